@@ -1,0 +1,6 @@
+/** One entry of the side menu. */
+export interface AppMenuEntry {
+  title: string;
+  url: string;
+  icon: string;
+}

@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: 'login.page.html',
+  standalone: false,
+})
+export class LoginPage {
+  username = '';
+  password = '';
+}
