@@ -1,0 +1,115 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import {
+  JsonOutcome,
+  RequestFailure,
+  ResponseHeaders,
+  UploadOutcome,
+  endpointAddress,
+  pictureAddress,
+} from '../shared/server-wire';
+import { FormPart } from './form-part';
+import { SERVER_BASE_ADDRESS } from './server-base-address';
+
+export type RequestEncoding = 'json';
+
+/** The two kinds of request the pages make to the community server: the JSON request and the form upload. */
+@Injectable({ providedIn: 'root' })
+export class ServerApiService {
+  private readonly http = inject(HttpClient);
+  private readonly baseAddress = inject(SERVER_BASE_ADDRESS);
+  private encoding: RequestEncoding = 'json';
+
+  /** Selects the body encoding of JSON requests; JSON is the one the server speaks. */
+  setDataEncoding(encoding: RequestEncoding): void {
+    this.encoding = encoding;
+  }
+
+  /** POSTs the object as JSON text, members in their insertion order, and reads the answer as JSON. */
+  async postJson(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonOutcome> {
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.post(endpointAddress(this.baseAddress, path), this.encode(body), {
+          headers: { 'Content-Type': 'application/json' },
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+    } catch (error: unknown) {
+      return { answered: false, failure: failureOf(error) };
+    }
+    const value = readJson(response.body);
+    if (value === NOT_JSON) {
+      return { answered: false, failure: {} };
+    }
+    return { answered: true, status: response.status, value, headers: headersOf(response.headers) };
+  }
+
+  /** POSTs the parts as multipart/form-data in the order given; the browser sets the boundary header. */
+  async upload(path: string, parts: readonly FormPart[]): Promise<UploadOutcome> {
+    const form = new FormData();
+    for (const part of parts) {
+      if ('value' in part) {
+        form.append(part.name, part.value);
+      } else {
+        form.append(part.name, new Blob([part.content], { type: part.mimeType }), part.fileName);
+      }
+    }
+    try {
+      const text = await firstValueFrom(
+        this.http.post(endpointAddress(this.baseAddress, path), form, { responseType: 'text' }),
+      );
+      const value = readJson(text);
+      return value === NOT_JSON ? { answered: false } : { answered: true, value };
+    } catch {
+      return { answered: false };
+    }
+  }
+
+  /** Where the screen loads a picture that the server names by a relative path. */
+  pictureAddress(relativePath: string): string {
+    return pictureAddress(this.baseAddress, relativePath);
+  }
+
+  private encode(body: Readonly<Record<string, unknown>>): string {
+    switch (this.encoding) {
+      case 'json':
+        return JSON.stringify(body);
+    }
+  }
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+function readJson(text: string | null): unknown {
+  if (text === null || text === '') {
+    return NOT_JSON;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function failureOf(error: unknown): RequestFailure {
+  if (error instanceof HttpErrorResponse) {
+    return {
+      status: error.status,
+      errorText: typeof error.error === 'string' ? error.error : error.message,
+      headers: headersOf(error.headers),
+    };
+  }
+  return { errorText: String(error) };
+}
+
+function headersOf(headers: HttpHeaders): ResponseHeaders {
+  const result: Record<string, string> = {};
+  for (const name of headers.keys()) {
+    result[name.toLowerCase()] = headers.getAll(name)?.join(', ') ?? '';
+  }
+  return result;
+}

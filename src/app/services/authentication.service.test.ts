@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+
+import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { PlatformReadyService } from '../platform/platform-ready.service';
+import { AuthGuardService } from './auth-guard.service';
+import { AuthenticationService, TOKEN_KEY } from './authentication.service';
+
+/** A store whose operations answer only when the test lets them, in the order issued. */
+class ControlledStore {
+  readonly entries = new Map<string, unknown>();
+  private readonly pending: (() => void)[] = [];
+  failNext = false;
+
+  get(key: string): Promise<unknown> {
+    return this.later(() => this.entries.get(key) ?? null);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return this.later(() => void this.entries.set(key, value));
+  }
+  remove(key: string): Promise<void> {
+    return this.later(() => void this.entries.delete(key));
+  }
+  /** Answers every operation issued so far, then lets their handlers run. */
+  async settle(): Promise<void> {
+    while (this.pending.length) {
+      this.pending.shift()!();
+    }
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  private later<T>(apply: () => T): Promise<T> {
+    const fail = this.failNext;
+    this.failNext = false;
+    return new Promise<T>((resolve, reject) =>
+      this.pending.push(() => (fail ? reject(new Error('store failed')) : resolve(apply()))),
+    );
+  }
+}
+
+function setUp(stored?: unknown) {
+  const store = new ControlledStore();
+  if (stored !== undefined) {
+    store.entries.set(TOKEN_KEY, stored);
+  }
+  const readyHandlers: (() => void)[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStoreService, useValue: store },
+      { provide: PlatformReadyService, useValue: { onReady: (h: () => void) => readyHandlers.push(h) } },
+    ],
+  });
+  const service = TestBed.inject(AuthenticationService);
+  const published: boolean[] = [];
+  return {
+    store,
+    service,
+    guard: TestBed.inject(AuthGuardService),
+    published,
+    platformReady: () => readyHandlers.forEach((h) => h()),
+    listen: () => service.authenticationState.subscribe((v) => published.push(v)),
+  };
+}
+
+describe('AuthenticationService', () => {
+  describe('checkToken at platform ready', () => {
+    it.each([
+      ['the session marker', 'Bearer 274913', [false, true]],
+      ['any other non-empty text', 'x', [false, true]],
+      ['a non-text value', 5, [false, true]],
+      ['empty text', '', [false]],
+      ['nothing', undefined, [false]],
+    ])('with %s stored publishes %j', async (_case, stored, expected) => {
+      const s = setUp(stored);
+      s.listen();
+      s.platformReady();
+      await s.store.settle();
+      expect(s.published).toEqual(expected);
+    });
+
+    it('publishes nothing when the read fails', async () => {
+      const s = setUp('x');
+      s.listen();
+      s.store.failNext = true;
+      s.platformReady();
+      await s.store.settle();
+      expect(s.published).toEqual([false]);
+    });
+  });
+
+  describe('login and logout', () => {
+    it('publish only once the store has answered, and repeats reach listeners', async () => {
+      const s = setUp();
+      s.listen();
+      void s.service.login();
+      expect(s.published).toEqual([false]);
+      await s.store.settle();
+      expect(s.store.entries.get(TOKEN_KEY)).toMatch(/^Bearer \d{6}$/);
+      void s.service.login();
+      await s.store.settle();
+      void s.service.logout();
+      void s.service.logout();
+      await s.store.settle();
+      expect(s.published).toEqual([false, true, true, false, false]);
+      expect(s.store.entries.has(TOKEN_KEY)).toBe(false);
+    });
+
+    it.each(['login', 'logout'] as const)('%s that fails publishes nothing and rejects', async (operation) => {
+      const s = setUp();
+      s.listen();
+      s.store.failNext = true;
+      const outcome = s.service[operation]().then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+      await s.store.settle();
+      expect(await outcome).toBe('store failed');
+      expect(s.published).toEqual([false]);
+    });
+
+    it('sets the value before telling listeners, so a listener sees what was published', async () => {
+      const s = setUp();
+      const seen: boolean[] = [];
+      s.service.authenticationState.subscribe(() => seen.push(s.service.isAuthenticated()));
+      void s.service.login();
+      await s.store.settle();
+      expect(seen).toEqual([false, true]);
+    });
+
+    it('a late listener receives only the latest value', async () => {
+      const s = setUp();
+      void s.service.login();
+      void s.service.logout();
+      void s.service.login();
+      await s.store.settle();
+      s.listen();
+      expect(s.published).toEqual([true]);
+    });
+  });
+
+  describe('AuthGuardService.canActivate', () => {
+    it('refuses while the stored marker is still being read, then lets through', async () => {
+      const s = setUp('Bearer 274913');
+      s.platformReady();
+      expect(s.guard.canActivate()).toBe(false);
+      await s.store.settle();
+      expect(s.guard.canActivate()).toBe(true);
+    });
+  });
+});

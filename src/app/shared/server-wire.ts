@@ -1,0 +1,79 @@
+// The server's wire rules: how values are judged, how numbers travel as text, how addresses are built,
+// and how each endpoint's outcome is classified.
+
+/** Response headers as name/value pairs, names in lower case. */
+export type ResponseHeaders = Readonly<Record<string, string>>;
+
+/** The outcome of a JSON request, after the body has been read as JSON. */
+export type JsonOutcome =
+  | { readonly answered: true; readonly status: number; readonly value: unknown; readonly headers: ResponseHeaders }
+  | { readonly answered: false; readonly failure: RequestFailure };
+
+/** What a failed JSON request carries; a body that did not read as JSON carries none of it. */
+export interface RequestFailure {
+  readonly status?: number;
+  readonly errorText?: string;
+  readonly headers?: ResponseHeaders;
+}
+
+/** The outcome of a form upload: the answer's JSON value, or a bare failure. */
+export type UploadOutcome = { readonly answered: true; readonly value: unknown } | { readonly answered: false };
+
+export type SignInClass = 'accepted' | 'refused' | 'failed';
+export type UploadClass = 'accepted' | 'refused' | 'failed';
+
+/** False, null, 0 and empty text read as false; everything else, `{}` and `[]` included, as true. */
+export function isTrue(value: unknown): boolean {
+  return !(value === false || value === null || value === undefined || value === 0 || value === '');
+}
+
+/** The truth of one member of a JSON object; an absent member, or a value that is no object, reads as false. */
+export function memberIsTrue(value: unknown, member: string): boolean {
+  return isJsonObject(value) && isTrue(value[member]);
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The shortest decimal text that reads back to the same double: no exponent from one millionth
+ * up to 10^21, exponent notation ("1.5e-7") below; -0 is written "0".
+ */
+export function numberText(value: number): string {
+  return String(value);
+}
+
+/** The base address immediately followed by the path; nothing is merged at the seam ("//api/..." keeps both slashes). */
+export function endpointAddress(baseAddress: string, path: string): string {
+  return baseAddress + path;
+}
+
+/** The base address, one "/", and the server's relative path unchanged. */
+export function pictureAddress(baseAddress: string, relativePath: string): string {
+  return baseAddress + '/' + relativePath;
+}
+
+export function classifySignIn(outcome: JsonOutcome): SignInClass {
+  if (!outcome.answered) {
+    return 'failed';
+  }
+  return isTrue(outcome.value) ? 'accepted' : 'refused';
+}
+
+export function classifyUpload(outcome: UploadOutcome): UploadClass {
+  if (!outcome.answered || outcome.value === null) {
+    return 'failed';
+  }
+  return memberIsTrue(outcome.value, 'success') ? 'accepted' : 'refused';
+}
+
+/** Headers as readable lines of "name: value". */
+export function headersText(headers: ResponseHeaders | undefined): string {
+  if (!headers) {
+    return '';
+  }
+  return Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\n');
+}
