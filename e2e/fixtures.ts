@@ -1,0 +1,65 @@
+import { Page, test as base, expect } from '@playwright/test';
+
+export { expect };
+
+export const SERVER = 'http://localhost:8000';
+export const HOME_TAB = '/members/tabs/(home:home)';
+export const DEMO = { username: 'resident', password: 'community' };
+
+/** Every test fails if the page throws an error that nothing caught. */
+export const test = base.extend<{ uncaughtErrors: string[] }>({
+  uncaughtErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Uncaught|Unhandled/i.test(message.text())) {
+          errors.push(message.text());
+        }
+      });
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Puts raw texts into the app's key-value store before the app first starts (not again on reloads). */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('e2e-seeded')) {
+      return;
+    }
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }
+    sessionStorage.setItem('e2e-seeded', '1');
+  }, entries);
+}
+
+/** Starts the app signed in as the demo resident, without going through the sign-in screen. */
+export async function startSignedIn(page: Page, path = '/'): Promise<void> {
+  await seedStore(page, {
+    'auth-token': JSON.stringify('Bearer 274913'),
+    userData: JSON.stringify({ id: 1, firstname: 'Demo', lastname: 'Resident' }),
+  });
+  await page.goto(path);
+  await expect(page).toHaveURL(HOME_TAB);
+}
+
+export async function readStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Moves within the running app, as a link would, without reloading it. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+/** The screen that is in front in the main area (Ionic keeps earlier screens hidden in the DOM). */
+export function visibleScreen(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+
+const chromium = process.env['CHROME_BIN'] ?? '/usr/lib/chromium/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: 4,
+  reporter: [['list']],
+  use: {
+    baseURL: 'http://localhost:8100',
+    launchOptions: { executablePath: chromium },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
+    // The wide layout matters where the side menu or the page layout changes with the width.
+    { name: 'wide', use: { viewport: { width: 1280, height: 800 } }, testMatch: /(shell|layout|accessibility)\.e2e\.ts$/ },
+  ],
+  webServer: [
+    {
+      command: 'npx tsx server/src/main.ts',
+      port: 8000,
+      reuseExistingServer: false,
+      env: { TEST_HOOKS: '1', DATA_DIR: process.env['E2E_DATA_DIR'] ?? 'tmp/e2e-server-data' },
+      stdout: 'ignore',
+    },
+    {
+      command: 'npx tsx scripts/serve-app.ts',
+      port: 8100,
+      reuseExistingServer: false,
+    },
+  ],
+});
