@@ -64,7 +64,7 @@ test.describe('addresses', () => {
   test('"/" shows an empty main area', async ({ page }) => {
     await navigateInApp(page, '/');
     await expect(page).toHaveURL('/');
-    await expect(page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet#main-content > .ion-page:visible')).toHaveCount(0);
   });
 
   test('an address that matches nothing leaves the current screen', async ({ page }) => {
@@ -150,8 +150,11 @@ test.describe('signing out', () => {
     await startSignedIn(page);
     await page.locator('ion-tab-button[tab=profile]').click();
     const logout = visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' });
-    await logout.click();
-    await logout.click({ force: true }).catch(() => undefined);
+    // Two taps before the sign-in screen has appeared.
+    await logout.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     await expect(page).toHaveURL('/login');
     await expect(signInScreen(page)).toBeVisible();
     expect(await readStore(page, 'auth-token')).toBeNull();
