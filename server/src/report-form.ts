@@ -57,7 +57,8 @@ export async function readReportForm(request: FastifyRequest): Promise<ReportFor
         traced?.push({ name, value });
         expectNewPart(name, textPartNames, form.texts.has(name));
         if (part.valueTruncated) throw new Refusal(413, `"${name}" may be at most ${textLimitBytes / 1024} kB`);
-        form.texts.set(name, value);
+        // Form encoding turns every line break into CRLF; keep the text as the resident typed it.
+        form.texts.set(name, value.replace(/\r\n/g, '\n'));
       }
     }
   } catch (error) {
