@@ -16,7 +16,7 @@ import { seedDatabase } from './seed.js';
 import type { Settings } from './settings.js';
 import { registerTestHooks } from './test-hooks.js';
 
-export const jsonLimitBytes = 64 * 1024;
+const jsonLimitBytes = 64 * 1024;
 
 /** Opens (and on first start seeds) the database in settings.dataDir and builds the server, not yet listening. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
