@@ -5,10 +5,10 @@ import { Refusal } from './refusal.js';
 import type { NewPhoto } from './reports.js';
 import type { TracedPart } from './request-trace.js';
 
-export const photoPartNames = ['file0', 'file1'];
+const photoPartNames = ['file0', 'file1'];
 export const textPartNames = ['locationLat', 'locationLng', 'description', 'imageCount', 'type', 'userId'];
-export const photoLimitBytes = 10 * 1024 * 1024;
-export const textLimitBytes = 64 * 1024;
+const photoLimitBytes = 10 * 1024 * 1024;
+const textLimitBytes = 64 * 1024;
 
 export interface ReportForm {
   texts: Map<string, string>;

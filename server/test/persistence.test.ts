@@ -53,7 +53,9 @@ test('the command line adds residents and announcements to the data folder the s
     await command('announce', 'New pictures', '--new-pictures');
     const fresh = await carousel(server);
     assert.notEqual(fresh.image1, seeded.image1);
-    assert.equal((await fetch(`${server.base}/${fresh.image3}`)).status, 200);
+    const picture = await fetch(`${server.base}/${fresh.image3}`);
+    assert.equal(picture.status, 200);
+    assert.ok((await picture.arrayBuffer()).byteLength > 0);
   } finally {
     await server.close();
   }
