@@ -57,6 +57,27 @@ test.describe('home dashboard', () => {
     expect(sent.map((r) => r.body)).toEqual(['{"test":"test1"}', '{"days":"7"}']);
   });
 
+  test('the carousel stays on its slide until swiped, then flips to the next', async ({ page }) => {
+    await startSignedIn(page);
+    const carousel = homeScreen(page).locator('.swiper');
+    await expect(carousel).toHaveClass(/swiper-flip/);
+    const activeDot = () =>
+      homeScreen(page)
+        .locator('.swiper-pagination-bullet')
+        .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+    await expect(homeScreen(page).locator('img')).toHaveCount(3);
+    await page.waitForTimeout(3500);
+    expect(await activeDot()).toBe(0);
+
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(activeDot).toBe(1);
+  });
+
   test('each choice sends its number of days as text and redraws; the announcement is asked for once', async ({
     page,
   }) => {

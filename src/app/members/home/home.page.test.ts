@@ -273,13 +273,18 @@ describe('HomePage', () => {
   });
 
   describe('leaving the page', () => {
-    it('releases the five charts and the carousel', () => {
+    it('releases the five charts and the carousel, and draws no answer that comes later', async () => {
       const s = setUp();
+      s.choose('30');
+      const late = chartRequest(s, '30');
       const carousel = s.host.querySelector('.swiper');
       expect(carousel?.classList).toContain('swiper-initialized');
-      TestBed.resetTestingModule();
+      s.page.ngOnDestroy();
       expect(s.charts.released).toEqual(s.canvases);
       expect(carousel?.classList).not.toContain('swiper-initialized');
+      late.flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([]);
     });
   });
 });

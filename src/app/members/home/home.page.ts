@@ -44,6 +44,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private carousel?: Swiper;
   private chartRequestsSent = 0;
   private latestChartAnswerDrawn = 0;
+  private left = false;
 
   ngOnInit(): void {
     this.loadAnnouncement().catch((error: unknown) => logDiagnostic('Home: initial load failed', error));
@@ -58,6 +59,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.carousel?.destroy(true, true);
     for (const canvas of this.canvases()) {
       this.charts.release(canvas.nativeElement);
@@ -130,6 +132,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     const outcome = await this.api.postJson('/api/dashboard-charts', { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
+      return;
+    }
+    if (this.left) {
+      // Drawing now would leave charts alive on canvases that are gone.
       return;
     }
     // An answer overtaken by the answer to a later choice would show a choice no longer made.
