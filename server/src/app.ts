@@ -28,7 +28,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw error;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: jsonLimitBytes });
+  // A browser's idle keep-alive connection must not hold up a restart.
+  const app = Fastify({ logger: false, bodyLimit: jsonLimitBytes, forceCloseConnections: true });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('trace', null);
 
