@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
-import type { SelectChangeEventDetail } from '@ionic/core';
+import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
 import type { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';

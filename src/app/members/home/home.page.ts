@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import type { SelectChangeEventDetail } from '@ionic/core';
+import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
 import { Chart } from 'chart.js';
 import Swiper from 'swiper';
 import { EffectFlip, Pagination } from 'swiper/modules';
