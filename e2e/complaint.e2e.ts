@@ -58,6 +58,10 @@ test.describe('complaint form', () => {
     await expect(messages.nth(1)).toHaveText('database on fire');
     await expect(messages.nth(2)).toContainText('x-request-id: r-42');
     await expect(messages.nth(2)).toContainText('content-type: text/plain');
+    // The last one raised lies on top; dismissing it uncovers the one before.
+    await page.locator('ion-alert').nth(2).getByRole('button', { name: 'OK' }).click();
+    await expect(messages).toHaveCount(2);
+    await expect(page.locator('ion-alert').nth(1).getByRole('button', { name: 'OK' })).toBeVisible();
     await expect(form.complaint).toHaveValue('Broken fence');
     await expect(form.accused).toHaveValue('A. Person');
     await expect(form.address).toHaveValue('3 Oak Road');

@@ -1,17 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/lazy';
 
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
-import { AuthenticationService } from '../../services/authentication.service';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
-const BASE = 'http://server.test:8000';
 const ADDRESS = `${BASE}/api/submit-complaint`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -30,18 +24,7 @@ function setUp() {
     ),
   };
   const authentication = { logout: vi.fn(() => Promise.resolve()) };
-  TestBed.configureTestingModule({
-    imports: [ComplaintPageModule],
-    providers: [
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
-      { provide: AlertController, useValue: alerts },
-      { provide: KeyValueStoreService, useValue: store },
-      { provide: AuthenticationService, useValue: authentication },
-    ],
-  });
+  configurePageTest(ComplaintPageModule, { alerts, store, authentication });
   const fixture = TestBed.createComponent(ComplaintPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;

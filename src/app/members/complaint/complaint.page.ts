@@ -71,12 +71,10 @@ export class ComplaintPage implements OnInit {
   }
 
   private async presentFailure({ status, errorText, headers }: RequestFailure): Promise<void> {
-    // All three open together: none waits for another to be dismissed.
-    await Promise.all([
-      this.presentAlert(status === undefined ? '' : String(status)),
-      this.presentAlert(errorText ?? ''),
-      this.presentAlert(headersText(headers)),
-    ]);
+    // Each waits only until the one before is showing, so all three end up open, stacked in this order.
+    await this.presentAlert(status === undefined ? '' : String(status));
+    await this.presentAlert(errorText ?? '');
+    await this.presentAlert(headersText(headers));
   }
 
   private async readUserData(): Promise<UserRecord | null> {

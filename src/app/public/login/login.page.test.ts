@@ -1,18 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/lazy';
 
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
 import { ServerApiService } from '../../platform/server-api.service';
-import { AuthenticationService } from '../../services/authentication.service';
 import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 
-const BASE = 'http://server.test:8000';
 const SECRET = 'pa55-secret';
 
 type Reply = { body: string; status?: number; headers?: Record<string, string> } | 'no reply';
@@ -21,18 +15,7 @@ function setUp() {
   const alerts = new FakeAlertController();
   const store = { set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()) };
   const authentication = { login: vi.fn(() => Promise.resolve()) };
-  TestBed.configureTestingModule({
-    imports: [LoginPageModule],
-    providers: [
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
-      { provide: AlertController, useValue: alerts },
-      { provide: KeyValueStoreService, useValue: store },
-      { provide: AuthenticationService, useValue: authentication },
-    ],
-  });
+  configurePageTest(LoginPageModule, { alerts, store, authentication });
   const page = TestBed.createComponent(LoginPage).componentInstance;
   const http = TestBed.inject(HttpTestingController);
   const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
