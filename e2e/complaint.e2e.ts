@@ -10,9 +10,10 @@ async function openComplaintForm(page: Page) {
   const screen = visibleScreen(page, 'app-complaint');
   await expect(screen.locator('ion-title')).toHaveText('Complaint');
   return {
-    complaint: screen.locator('textarea[placeholder="Complaint"]'),
-    accused: screen.locator('input[placeholder="Enter Full Name"]'),
-    address: screen.locator('input[placeholder="Full Address"]'),
+    // By accessible name: the visible required marks must not become part of it.
+    complaint: screen.getByRole('textbox', { name: 'Complaint', exact: true }),
+    accused: screen.getByRole('textbox', { name: 'Accused', exact: true }),
+    address: screen.getByRole('textbox', { name: 'Accused Address', exact: true }),
     submit: () => screen.getByRole('button', { name: 'Submit Complaint' }).click(),
   };
 }
@@ -22,12 +23,17 @@ test.describe('complaint form', () => {
     page,
   }) => {
     const form = await openComplaintForm(page);
+    await expect(form.complaint).toHaveAttribute('placeholder', 'Complaint');
+    await expect(form.accused).toHaveAttribute('placeholder', 'Enter Full Name');
+    await expect(form.address).toHaveAttribute('placeholder', 'Full Address');
     const unique = `Loud music every night ${Date.now()}-${Math.random()}`;
     await form.complaint.fill(`${unique}\nsecond line`);
     await form.accused.fill('Jo Neighbour');
     await form.address.fill('12 Elm Street');
     await form.submit();
     await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     for (const field of [form.complaint, form.accused, form.address]) {
       await expect(field).toHaveValue('');
     }
@@ -61,7 +67,10 @@ test.describe('complaint form', () => {
     // The last one raised lies on top; dismissing it uncovers the one before.
     await page.locator('ion-alert').nth(2).getByRole('button', { name: 'OK' }).click();
     await expect(messages).toHaveCount(2);
-    await expect(page.locator('ion-alert').nth(1).getByRole('button', { name: 'OK' })).toBeVisible();
+    for (const remaining of [1, 0]) {
+      await page.locator('ion-alert').nth(remaining).getByRole('button', { name: 'OK' }).click();
+      await expect(messages).toHaveCount(remaining);
+    }
     await expect(form.complaint).toHaveValue('Broken fence');
     await expect(form.accused).toHaveValue('A. Person');
     await expect(form.address).toHaveValue('3 Oak Road');
