@@ -44,6 +44,19 @@ test.describe('complaint form', () => {
     ]);
   });
 
+  test('two quick taps file one complaint', async ({ page }) => {
+    const form = await openComplaintForm(page);
+    const unique = `Barking dog ${Date.now()}-${Math.random()}`;
+    await form.complaint.fill(unique);
+    const sent: string[] = [];
+    page.on('request', (request) => request.url() === SUBMIT && sent.push(request.postData() ?? ''));
+    await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Submit Complaint' }).dblclick();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    const store = await (await page.request.get(`${SERVER}/__store`)).json();
+    expect(store.complaints.filter((c: { complaint: string }) => c.complaint === unique)).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
   test('a server error: three alerts with the status, the body and the headers; the texts stay', async ({ page }) => {
     await page.route(SUBMIT, (route) =>
       route.fulfill({
