@@ -3,6 +3,8 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular/lazy';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, personCircleOutline } from 'ionicons/icons';
 
 import { LoginPage } from './login.page';
 
@@ -10,4 +12,9 @@ import { LoginPage } from './login.page';
   imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: LoginPage }])],
   declarations: [LoginPage],
 })
-export class LoginPageModule {}
+export class LoginPageModule {
+  constructor() {
+    // The screen names its icons "contact" and "lock"; ionicons 8 ships them under other names.
+    addIcons({ contact: personCircleOutline, lock: lockClosedOutline });
+  }
+}

@@ -1,0 +1,90 @@
+import { Page, Route } from '@playwright/test';
+
+import { DEMO, HOME_TAB, SERVER, expect, readStore, test, visibleScreen } from './fixtures';
+
+const SIGN_IN = `${SERVER}//api/auth/login`;
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const screen = visibleScreen(page, 'app-login');
+  await expect(screen.getByRole('button', { name: 'Login' })).toBeVisible();
+  return {
+    screen,
+    username: screen.locator('input[placeholder="Username"]'),
+    password: screen.locator('input[placeholder="Password"]'),
+    login: () => screen.getByRole('button', { name: 'Login' }).click(),
+  };
+}
+
+test.describe('sign-in screen', () => {
+  test('the demo resident signs in: home tab, password emptied, the server record stored', async ({ page }) => {
+    const form = await openSignIn(page);
+    await form.username.fill(DEMO.username);
+    await form.password.fill(DEMO.password);
+    const answer = page.waitForResponse(SIGN_IN);
+    await form.login();
+    const record = await (await answer).json();
+    await expect(page).toHaveURL(HOME_TAB);
+    await expect(page.locator('app-login input[placeholder="Password"]')).toHaveValue('');
+    expect(record).toMatchObject({ id: 1 });
+    expect(JSON.parse((await readStore(page, 'userData'))!)).toEqual(record);
+  });
+
+  test('a wrong password: the alert, password emptied, user name kept, still signing in', async ({ page }) => {
+    const form = await openSignIn(page);
+    await form.username.fill(DEMO.username);
+    await form.password.fill('not-the-password');
+    await form.login();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Alert');
+    await expect(alert.locator('.alert-message')).toHaveText('Incorrect Username or password');
+    await expect(form.password).toHaveValue('');
+    await expect(form.username).toHaveValue(DEMO.username);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['the server is down', (route) => route.abort('connectionrefused')],
+    ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
+    ['the server answers 200 with an empty body', (route) => route.fulfill({ status: 200, body: '' })],
+    ['the server answers 200 with a body that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>' })],
+  ];
+  for (const [situation, answer] of failures) {
+    test(`${situation}: no message, both fields keep their text, still signing in`, async ({ page }) => {
+      await page.route(SIGN_IN, answer);
+      const form = await openSignIn(page);
+      await form.username.fill(DEMO.username);
+      await form.password.fill(DEMO.password);
+      const logged: string[] = [];
+      page.on('console', (message) => logged.push(message.text()));
+      const handled = page.waitForEvent('console', (message) => message.text().startsWith('Sign-in failed'));
+      await form.login();
+      await handled;
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(form.username).toHaveValue(DEMO.username);
+      await expect(form.password).toHaveValue(DEMO.password);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(logged.join('\n')).not.toContain(DEMO.password);
+      expect(await readStore(page, 'userData')).toBeNull();
+    });
+  }
+
+  test('the layout: logo 200 px wide, both icons drawn, the button as wide as the column', async ({ page }) => {
+    const form = await openSignIn(page);
+    const logo = form.screen.getByRole('img', { name: 'Community logo' });
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.getBoundingClientRect().width])).toEqual([
+      true,
+      200,
+    ]);
+    for (const name of ['contact', 'lock']) {
+      await expect(form.screen.locator(`ion-icon[name="${name}"] svg path`).first()).toBeAttached();
+    }
+    const column = await form.screen.locator('ion-col').boundingBox();
+    const button = await form.screen.getByRole('button', { name: 'Login' }).boundingBox();
+    expect(Math.abs(column!.width - button!.width)).toBeLessThan(40);
+  });
+});

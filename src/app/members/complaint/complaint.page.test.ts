@@ -1,0 +1,169 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { ComplaintPage } from './complaint.page';
+import { ComplaintPageModule } from './complaint.module';
+
+const ADDRESS = `${BASE}/api/submit-complaint`;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** Opens the page; the store's read of "userData" answers only when the test calls `answerRead`. */
+function setUp() {
+  const alerts = new FakeAlertController();
+  let answerRead!: (stored: unknown) => void;
+  let failRead!: (error: Error) => void;
+  const store = {
+    get: vi.fn(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          answerRead = resolve;
+          failRead = reject;
+        }),
+    ),
+  };
+  const authentication = { logout: vi.fn(() => Promise.resolve()) };
+  configurePageTest(ComplaintPageModule, { alerts, store, authentication });
+  const fixture = TestBed.createComponent(ComplaintPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+  const fill = (complaint: string, respondent: string, address: string) =>
+    Object.assign(page, { complaint, respondent, address });
+  const texts = () => [page.complaint, page.respondent, page.address];
+
+  /** Taps "Submit Complaint" and hands back the request it sent, if any. */
+  async function submit(): Promise<TestRequest | undefined> {
+    page.submitComplaint();
+    await settle();
+    return http.match(ADDRESS)[0];
+  }
+  async function signedInAs(record: unknown) {
+    answerRead(record);
+    await settle();
+  }
+  return { page, alerts, store, authentication, http, fill, texts, submit, signedInAs, failRead: () => failRead };
+}
+
+describe('ComplaintPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('initialisation', () => {
+    it('reads "userData" and sends its id, with its JSON type, ahead of the three texts', async () => {
+      const s = setUp();
+      expect(s.store.get).toHaveBeenCalledWith('userData');
+      await s.signedInAs({ id: 7, firstname: 'A', lastname: 'B' });
+      s.fill('line one\nline two', 'Jo Doe', '1 Main St');
+      const request = await s.submit();
+      expect(request?.request.body).toBe(
+        '{"userId":7,"complaint":"line one\\nline two","respondent":"Jo Doe","address":"1 Main St"}',
+      );
+      expect(request?.request.headers.get('Content-Type')).toBe('application/json');
+      expect(s.authentication.logout).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['nothing', null],
+      ['a bare text', 'not a record'],
+      ['a number', 5],
+      ['an array', [1]],
+      ['an object without id', { firstname: 'A' }],
+      ['an id that is text', { id: '1' }],
+    ])('with %s stored signs out and never sends a complaint', async (_case, stored) => {
+      const s = setUp();
+      await s.signedInAs(stored);
+      expect(s.authentication.logout).toHaveBeenCalledTimes(1);
+      expect(await s.submit()).toBeUndefined();
+      expect(s.alerts.presented).toEqual([]);
+    });
+
+    it('a failed read sends nothing and shows nothing', async () => {
+      const s = setUp();
+      s.failRead()(new Error('store broken'));
+      await settle();
+      expect(await s.submit()).toBeUndefined();
+      expect(s.alerts.presented).toEqual([]);
+    });
+
+    it('a tap before the record is read waits for it instead of sending userId 0', async () => {
+      const s = setUp();
+      s.fill('c', 'r', 'a');
+      expect(await s.submit()).toBeUndefined();
+      await s.signedInAs({ id: 3 });
+      const [request] = s.http.match(ADDRESS);
+      expect(JSON.parse(request.request.body as string)).toEqual({ userId: 3, complaint: 'c', respondent: 'r', address: 'a' });
+    });
+  });
+
+  describe('submitComplaint outcomes', () => {
+    it.each(['{"ok":1}', 'null', 'false', '0', '""'])(
+      'accepts an answer of %s: the success alert, the three texts emptied',
+      async (body) => {
+        const s = setUp();
+        await s.signedInAs({ id: 1 });
+        (await s.submit())?.flush(body);
+        await settle();
+        expect(s.alerts.presented).toEqual([
+          { header: 'Alert', subHeader: '', message: 'Successfully Submitted Complaint', buttons: ['OK'] },
+        ]);
+        expect(s.texts()).toEqual(['', '', '']);
+      },
+    );
+
+    it('sends three empty texts as they are', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      s.fill('', '', '');
+      const request = await s.submit();
+      expect(JSON.parse(request?.request.body as string)).toEqual({ userId: 1, complaint: '', respondent: '', address: '' });
+    });
+
+    it.each<[string, (request: TestRequest) => void, string[]]>([
+      [
+        'an error status',
+        (r) => r.flush('boom', { status: 500, statusText: 'Server Error', headers: { 'X-Trace': 't1', 'Content-Type': 'text/plain' } }),
+        ['500', 'boom', 'x-trace: t1\ncontent-type: text/plain'],
+      ],
+      ['a success status with an empty body', (r) => r.flush(''), ['', '', '']],
+      ['a success status with a body that is not JSON', (r) => r.flush('<p>hi</p>'), ['', '', '']],
+      ['no reply', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), ['0', expect.any(String), '']],
+    ])('fails on %s: three alerts, status, error text, headers; the texts stay', async (_case, answer, messages) => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      s.fill('c', 'r', 'a');
+      answer((await s.submit())!);
+      await settle();
+      expect(s.alerts.messages()).toEqual(messages);
+      expect(s.alerts.presented.every((a) => a.header === 'Alert' && a.subHeader === '')).toBe(true);
+      expect(s.texts()).toEqual(['c', 'r', 'a']);
+    });
+  });
+
+  describe('while a complaint is outstanding', () => {
+    it('an accepted answer clears only the texts that were sent, keeping what was typed since', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      s.fill('first', 'Jo', 'Here');
+      const request = await s.submit();
+      s.page.complaint = 'second complaint';
+      request?.flush('{}');
+      await settle();
+      expect(s.texts()).toEqual(['second complaint', '', '']);
+    });
+
+    it('another tap sends no duplicate; once answered, the next tap sends again', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      const first = await s.submit();
+      s.page.submitComplaint();
+      await settle();
+      expect(s.http.match(ADDRESS)).toEqual([]);
+      first?.flush('boom', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(await s.submit()).toBeDefined();
+    });
+  });
+});

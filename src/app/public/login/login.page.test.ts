@@ -1,0 +1,132 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { ServerApiService } from '../../platform/server-api.service';
+import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { LoginPage } from './login.page';
+import { LoginPageModule } from './login.module';
+
+const SECRET = 'pa55-secret';
+
+type Reply = { body: string; status?: number; headers?: Record<string, string> } | 'no reply';
+
+function setUp() {
+  const alerts = new FakeAlertController();
+  const store = { set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()) };
+  const authentication = { login: vi.fn(() => Promise.resolve()) };
+  configurePageTest(LoginPageModule, { alerts, store, authentication });
+  const page = TestBed.createComponent(LoginPage).componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  page.username = 'resident';
+  page.password = SECRET;
+
+  /** Taps "Login", answers the request as given and lets the page handle the outcome. */
+  async function signIn(reply: Reply) {
+    page.login();
+    const request = http.expectOne(`${BASE}//api/auth/login`);
+    if (reply === 'no reply') {
+      request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    } else {
+      request.flush(reply.body, { status: reply.status ?? 200, statusText: 'X', headers: reply.headers });
+    }
+    await new Promise((resolve) => setTimeout(resolve));
+    return request.request;
+  }
+  return { page, alerts, store, authentication, http, logged, signIn };
+}
+
+describe('LoginPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('login request', () => {
+    it('selects JSON encoding, then posts the two texts as typed, in order, to the two-slash address', async () => {
+      const s = setUp();
+      const api = TestBed.inject(ServerApiService);
+      const encoding = vi.spyOn(api, 'setDataEncoding');
+      const post = vi.spyOn(api, 'postJson');
+      s.page.username = '';
+      s.page.password = ' ';
+      const request = await s.signIn({ body: 'false' });
+      expect(request.method).toBe('POST');
+      expect(request.body).toBe('{"username":"","password":" "}');
+      expect(request.headers.get('Content-Type')).toBe('application/json');
+      expect(encoding).toHaveBeenCalledWith('json');
+      expect(encoding.mock.invocationCallOrder[0]).toBeLessThan(post.mock.invocationCallOrder[0]);
+    });
+  });
+
+  describe('outcome handling', () => {
+    it.each([
+      ['a user record', '{"id":1,"firstname":"Demo","lastname":"Resident"}', { id: 1, firstname: 'Demo', lastname: 'Resident' }],
+      ['true', 'true', true],
+      ['a number other than 0', '7', 7],
+      ['a non-empty text', '"yes"', 'yes'],
+      ['an empty object', '{}', {}],
+      ['an empty array', '[]', []],
+    ])('accepts %s: stores it whole, starts the session, empties only the password', async (_case, body, value) => {
+      const s = setUp();
+      await s.signIn({ body });
+      expect(s.store.set.mock.calls).toEqual([['userData', value]]);
+      expect(s.authentication.login).toHaveBeenCalledTimes(1);
+      expect(s.store.set.mock.invocationCallOrder[0]).toBeLessThan(s.authentication.login.mock.invocationCallOrder[0]);
+      expect([s.page.username, s.page.password]).toEqual(['resident', '']);
+      expect(s.alerts.presented).toEqual([]);
+    });
+
+    it.each(['false', 'null', '0', '""'])('refuses %s: one alert, password emptied, nothing stored', async (body) => {
+      const s = setUp();
+      await s.signIn({ body });
+      expect(s.alerts.presented).toEqual([
+        { header: 'Alert', subHeader: '', message: 'Incorrect Username or password', buttons: ['OK'] },
+      ]);
+      expect([s.page.username, s.page.password]).toEqual(['resident', '']);
+      expect(s.store.set).not.toHaveBeenCalled();
+      expect(s.authentication.login).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Reply, unknown[]]>([
+      ['an error status', { body: 'boom', status: 500, headers: { 'X-Trace': 't1' } }, [500, 'boom', { 'x-trace': 't1' }]],
+      ['a success status with an empty body', { body: '' }, [undefined, undefined, undefined]],
+      ['a success status with a body that is not JSON', { body: '<html>' }, [undefined, undefined, undefined]],
+      ['no reply', 'no reply', [0, expect.any(String), {}]],
+    ])('fails on %s: nothing shown, both fields kept, the answer logged', async (_case, reply, logged) => {
+      const s = setUp();
+      await s.signIn(reply);
+      expect(s.alerts.presented).toEqual([]);
+      expect([s.page.username, s.page.password]).toEqual(['resident', SECRET]);
+      expect(s.store.set).not.toHaveBeenCalled();
+      expect(s.authentication.login).not.toHaveBeenCalled();
+      expect(s.logged.mock.calls).toEqual([['Sign-in failed', ...logged]]);
+    });
+  });
+
+  describe('the password', () => {
+    it.each<[string, Reply]>([
+      ['accepted', { body: '{"id":1}' }],
+      ['refused', { body: 'null' }],
+      ['failed', { body: 'nope', status: 401 }],
+      ['unanswered', 'no reply'],
+    ])('never reaches the log, the store or a message when %s', async (_case, reply) => {
+      const s = setUp();
+      s.store.set.mockRejectedValue(new Error('store full'));
+      s.authentication.login.mockRejectedValue(new Error('marker not written'));
+      await s.signIn(reply);
+      const seen = JSON.stringify([s.logged.mock.calls.map(String), s.store.set.mock.calls, s.alerts.presented]);
+      expect(seen).not.toContain(SECRET);
+    });
+  });
+
+  it('handles each of two quick taps by its own answer', async () => {
+    const s = setUp();
+    s.page.login();
+    s.page.login();
+    const [first, second] = s.http.match(`${BASE}//api/auth/login`);
+    second.flush('false');
+    first.flush('{"id":1}');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(s.alerts.messages()).toEqual(['Incorrect Username or password']);
+    expect(s.store.set.mock.calls).toEqual([['userData', { id: 1 }]]);
+  });
+});
