@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { openDatabase } from '../src/database.js';
+import { saveReport } from '../src/reports.js';
+import {
+  jpegPhoto,
+  pngPhoto,
+  postForm,
+  postJson,
+  readStore,
+  reportForm,
+  reportTexts,
+  startServer,
+  storedPhotoFiles,
+  temporaryDataDir,
+  type RunningServer,
+} from './support.js';
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+let server: RunningServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+test('both photos are stored byte-identical under server-made names, with the six text parts recorded', async () => {
+  const photos = [jpegPhoto('file0'), { ...pngPhoto('file1'), filename: '../../escape.png' }];
+  const response = await postForm(server, reportForm(photos));
+  const answer = await response.json();
+  assert.equal(response.status, 200);
+  assert.equal(answer.success, true);
+
+  const report = (await readStore(server)).reports.find((row) => row.id === answer.id)!;
+  const { id, createdAt, photos: stored, ...fields } = report;
+  assert.deepEqual(fields, { ...reportTexts, userId: 1, imageCount: 2 });
+  assert.deepEqual(
+    stored.map(({ partName, originalName, mimetype, size, sha256 }) => ({ partName, originalName, mimetype, size, sha256 })),
+    photos.map((photo) => ({
+      partName: photo.name,
+      originalName: path.basename(photo.filename),
+      mimetype: photo.type,
+      size: photo.bytes.length,
+      sha256: sha256(photo.bytes),
+    })),
+  );
+  for (const [index, photo] of stored.entries()) {
+    assert.match(photo.storedName, /^[0-9a-f-]{36}\.(jpg|png)$/);
+    const onDisk = fs.readFileSync(path.join(server.settings.dataDir, 'photos', photo.storedName));
+    assert.ok(onDisk.equals(photos[index]!.bytes));
+  }
+  assert.equal(fs.existsSync(path.join(server.settings.dataDir, '..', 'escape.png')), false);
+});
+
+test('a lone "file1" part is stored as file1, and a report without a type is accepted', async () => {
+  const response = await postForm(server, reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '1', type: '' }));
+  const answer = await response.json();
+  assert.equal(answer.success, true);
+  const report = (await readStore(server)).reports.find((row) => row.id === answer.id)!;
+  assert.deepEqual(report.photos.map((photo) => photo.partName), ['file1']);
+  assert.equal(report.type, '');
+  const charts = await (await postJson(server, '/api/dashboard-charts', { days: '7' })).json();
+  assert.ok(charts.reportCrime.some((entry: { label: string; value: number }) => entry.label === 'Unspecified' && entry.value === 1));
+});
+
+test('a report from an unknown resident is refused with a reason and leaves no photo behind', async () => {
+  const filesBefore = storedPhotoFiles(server);
+  const response = await postForm(server, reportForm([pngPhoto('file0')], { ...reportTexts, userId: '4242' }));
+  assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
+  assert.deepEqual(storedPhotoFiles(server), filesBefore);
+});
+
+test('when the database refuses a report, the photo files already written are removed', () => {
+  const dataDir = temporaryDataDir();
+  const db = openDatabase(dataDir);
+  try {
+    const photo = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png', extension: 'png', bytes: pngPhoto('x').bytes };
+    const unknownResident = { ...reportTexts, userId: 7, imageCount: 1 };
+    assert.throws(() => saveReport(db, dataDir, unknownResident, [photo, { ...photo, partName: 'file1' }]), /FOREIGN KEY/);
+    assert.deepEqual(fs.readdirSync(path.join(dataDir, 'photos')), []);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n, 0);
+  } finally {
+    db.close();
+  }
+});
