@@ -251,13 +251,15 @@ export class ReportPage implements OnInit {
     );
     const loading = await this.loadingController.create({ message: 'Uploading image...' });
     await loading.present();
-    let outcome: UploadClass;
+    let outcome: UploadClass = 'failed';
     try {
       outcome = classifyUpload(await this.serverApi.upload('/api/submit-report', this.uploadBody));
-    } finally {
-      await loading.dismiss();
+    } catch (error: unknown) {
+      logDiagnostic('Report upload failed', error);
     }
+    // The outcome shows at once; the indicator's closing animation need not hold it back.
     this.presentToast(outcome === 'accepted' ? 'File upload complete.' : 'File upload failed.');
+    await loading.dismiss();
     this.uploadBody = [];
     this.x = 0;
     // Only the server's acceptance makes the photos safe to remove from the phone.
