@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { Page, Request } from '@playwright/test';
 
+import type { StoredReport } from '../server/src/reports';
 import { SERVER, expect, navigateInApp, visibleScreen } from './fixtures';
 
 export const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
@@ -107,16 +108,6 @@ export async function dataFolder(page: Page): Promise<Record<string, string>> {
       .filter(([path]) => path.startsWith('/DATA/'))
       .map(([path, hash]) => [path.slice('/DATA/'.length), hash]),
   );
-}
-
-export interface StoredReport {
-  userId: number;
-  locationLat: string;
-  locationLng: string;
-  description: string;
-  imageCount: number;
-  type: string;
-  photos: { partName: string; originalName: string; mimetype: string; sha256: string | null }[];
 }
 
 export async function reportsDescribed(page: Page, description: string): Promise<StoredReport[]> {

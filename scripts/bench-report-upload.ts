@@ -125,7 +125,7 @@ async function submitReport(page: Page, description: string): Promise<number> {
     const marks = window as unknown as { benchStart?: number; benchEnd?: number; benchToast?: string };
     delete marks.benchStart;
     delete marks.benchEnd;
-    const button = [...document.querySelectorAll('app-report ion-button')].find((b) => b.textContent?.includes('Submit Report'));
+    const button = Array.from(document.querySelectorAll('app-report ion-button')).find((b) => b.textContent?.includes('Submit Report'));
     button?.addEventListener('click', () => (marks.benchStart = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
       const toast = document.querySelector('ion-toast');

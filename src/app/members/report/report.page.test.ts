@@ -25,7 +25,14 @@ const CAMERA_FILE = '/CACHE/capture.jpeg';
 class FakeFiles {
   readonly stored = new Map<string, Blob>([[CAMERA_FILE, new Blob(['camera bytes'])]]);
   readonly failing = new Set<string>();
-  copyHeld?: Promise<void>;
+  private copyHeld?: Promise<void>;
+
+  /** Holds every copy back until the returned function is called. */
+  holdCopies(): () => void {
+    let release!: () => void;
+    this.copyHeld = new Promise((resolve) => (release = resolve));
+    return release;
+  }
 
   dataFolder = async () => DATA;
   copy = async (fromFolder: string, fromName: string, toName: string) => {
@@ -290,8 +297,7 @@ describe('ReportPage', () => {
 
     it('counts a capture that is still being copied towards the limit of two', async () => {
       const s = await setUp({ photos: ['1.jpg'] });
-      let finishCopy!: () => void;
-      s.files.copyHeld = new Promise((resolve) => (finishCopy = resolve));
+      const finishCopy = s.files.holdCopies();
       const capture = s.page.selectImage();
       await settle();
       expect(s.cameraShown()).toBe(false);
@@ -485,8 +491,7 @@ describe('ReportPage', () => {
 
     it('keeps a photo whose capture lands during the submission', async () => {
       const s = await filled({ photos: ['1.jpg'] });
-      let finishCopy!: () => void;
-      s.files.copyHeld = new Promise((resolve) => (finishCopy = resolve));
+      const finishCopy = s.files.holdCopies();
       const capture = s.page.selectImage();
       await settle();
       await s.submit();
