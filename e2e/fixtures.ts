@@ -26,15 +26,19 @@ export const test = base.extend<{ uncaughtErrors: string[] }>({
 
 /** Puts raw texts into the app's key-value store before the app first starts (not again on reloads). */
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('e2e-seeded')) {
-      return;
-    }
-    for (const [key, value] of Object.entries(values)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }
-    sessionStorage.setItem('e2e-seeded', '1');
-  }, entries);
+  const flag = `e2e-seeded-${Math.random()}`;
+  await page.addInitScript(
+    ({ values, flag }) => {
+      if (sessionStorage.getItem(flag)) {
+        return;
+      }
+      for (const [key, value] of Object.entries(values)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+      sessionStorage.setItem(flag, '1');
+    },
+    { values: entries, flag },
+  );
 }
 
 /** Starts the app signed in as the demo resident, without going through the sign-in screen. */

@@ -31,11 +31,15 @@ createServer((request, response) => {
   const type = extname(file);
   response.setHeader('Content-Type', TYPES[type] ?? 'application/octet-stream');
   response.setHeader('Cache-Control', type === '.html' ? 'no-cache' : 'public, max-age=31536000');
+  const source = createReadStream(file).on('error', () => {
+    response.statusCode = 404;
+    response.end();
+  });
   const gzip = COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   if (gzip) {
     response.setHeader('Content-Encoding', 'gzip');
-    createReadStream(file).pipe(createGzip()).pipe(response);
+    source.pipe(createGzip()).pipe(response);
   } else {
-    createReadStream(file).pipe(response);
+    source.pipe(response);
   }
 }).listen(port, host, () => console.log(`App served on http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`));

@@ -16,7 +16,7 @@ import { seedDatabase } from './seed.js';
 import type { Settings } from './settings.js';
 import { registerTestHooks } from './test-hooks.js';
 
-export const jsonLimitBytes = 64 * 1024;
+const jsonLimitBytes = 64 * 1024;
 
 /** Opens (and on first start seeds) the database in settings.dataDir and builds the server, not yet listening. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -28,7 +28,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     throw error;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: jsonLimitBytes });
+  // A browser's idle keep-alive connection must not hold up a restart.
+  const app = Fastify({ logger: false, bodyLimit: jsonLimitBytes, forceCloseConnections: true });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('trace', null);
 

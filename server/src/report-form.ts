@@ -1,15 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { imageExtension } from './image-types.js';
 import { Refusal } from './refusal.js';
 import type { NewPhoto } from './reports.js';
 import type { TracedPart } from './request-trace.js';
 
-export const photoPartNames = ['file0', 'file1'];
+const photoPartNames = ['file0', 'file1'];
 export const textPartNames = ['locationLat', 'locationLng', 'description', 'imageCount', 'type', 'userId'];
-export const photoLimitBytes = 10 * 1024 * 1024;
-export const textLimitBytes = 64 * 1024;
+const photoLimitBytes = 10 * 1024 * 1024;
+const textLimitBytes = 64 * 1024;
 
 export interface ReportForm {
   texts: Map<string, string>;
@@ -32,6 +31,8 @@ const limitReasons: Record<string, [number, string]> = {
 export async function readReportForm(request: FastifyRequest): Promise<ReportForm> {
   const form: ReportForm = { texts: new Map(), photos: [] };
   const traced: TracedPart[] | undefined = request.trace ? (request.trace.parts = []) : undefined;
+  const stopWatching = watchForClosingDelimiter(request);
+  let closed = false;
   try {
     const parts = request.parts({
       limits: {
@@ -63,8 +64,10 @@ export async function readReportForm(request: FastifyRequest): Promise<ReportFor
     }
   } catch (error) {
     throw asRefusal(error);
+  } finally {
+    closed = stopWatching();
   }
-  if (!(await bodyCompleted(request.raw))) throw new Refusal(400, 'the upload was cut off');
+  if (!closed) throw new Refusal(400, 'the upload was cut off before the end of the form');
   return form;
 }
 
@@ -81,12 +84,24 @@ function asRefusal(error: unknown): unknown {
   return new Refusal(400, `malformed multipart body: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-/** The multipart reader stops at the closing boundary, and quietly at a cut-off body too; tell them apart. */
-function bodyCompleted(raw: IncomingMessage): Promise<boolean> {
-  if (raw.complete) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    raw.once('end', () => resolve(true));
-    raw.once('close', () => resolve(raw.complete));
-    raw.resume();
-  });
+/**
+ * The multipart reader ends quietly when the body stops early, as if the form were
+ * complete; only the closing delimiter proves that the last part arrived whole.
+ */
+/** Returns a function that stops watching and tells whether the delimiter went by. */
+function watchForClosingDelimiter(request: FastifyRequest): () => boolean {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  const delimiter = Buffer.from(`\r\n--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
+  let seen = false;
+  let carry = Buffer.alloc(0);
+  const onData = (chunk: Buffer) => {
+    const window = Buffer.concat([carry, chunk]);
+    seen ||= window.includes(delimiter);
+    carry = window.subarray(-delimiter.length);
+  };
+  request.raw.on('data', onData);
+  return () => {
+    request.raw.off('data', onData);
+    return seen;
+  };
 }

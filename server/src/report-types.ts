@@ -15,7 +15,7 @@ export const reportTypeColours: Record<string, string> = {
 export const reportTypes = Object.keys(reportTypeColours);
 
 /** Reports sent without a type are charted under this label. */
-export const untypedLabel = 'Unspecified';
+export const untypedLabel = 'No type';
 export const untypedColour = 'rgba(158, 158, 158, 0.6)';
 
 export function isReportType(text: string): boolean {

@@ -13,7 +13,7 @@ export interface Settings {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const defaultDataDir = path.join(serverRoot, 'data');
+const defaultDataDir = path.join(serverRoot, 'data');
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {

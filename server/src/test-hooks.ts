@@ -8,10 +8,10 @@ import { Refusal } from './refusal.js';
 import { listReports } from './reports.js';
 import type { RequestTrace } from './request-trace.js';
 
-export const faultModes = ['down', '500', 'empty', 'nonjson', 'null', 'false', 'refuse', 'slow', 'reset'] as const;
-export type FaultMode = (typeof faultModes)[number];
+const faultModes = ['down', '500', 'empty', 'nonjson', 'null', 'false', 'refuse', 'slow', 'reset'] as const;
+type FaultMode = (typeof faultModes)[number];
 
-export const slowFaultDelayMs = 10_000;
+const slowFaultDelayMs = 10_000;
 
 interface LoggedRequest {
   path: string;

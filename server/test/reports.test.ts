@@ -63,7 +63,7 @@ test('a lone "file1" part is stored as file1, and a report without a type is acc
   assert.deepEqual(report.photos.map((photo) => photo.partName), ['file1']);
   assert.equal(report.type, '');
   const charts = await (await postJson(server, '/api/dashboard-charts', { days: '7' })).json();
-  assert.ok(charts.reportCrime.some((entry: { label: string; value: number }) => entry.label === 'Unspecified' && entry.value === 1));
+  assert.ok(charts.reportCrime.some((entry: { label: string; value: number }) => entry.label === 'No type' && entry.value === 1));
 });
 
 test('a report from an unknown resident is refused with a reason and leaves no photo behind', async () => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { landscapePng } from '../src/pictures.js';
+import { photosFolder } from '../src/reports.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export const appOrigin = 'http://localhost:8100';
@@ -100,6 +101,6 @@ export async function readStore(server: RunningServer): Promise<Store> {
 }
 
 export function storedPhotoFiles(server: RunningServer): string[] {
-  const folder = path.join(server.settings.dataDir, 'photos');
+  const folder = path.join(server.settings.dataDir, photosFolder);
   return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
 }

@@ -17,6 +17,8 @@ export const HOME_TAB_URL = '/members/tabs/(home:home)';
 })
 export class AppComponent {
   readonly appMenu: AppMenuEntry[];
+  /** True while no screen fills the main area (before start-up, or at an address that shows none). */
+  protected mainAreaEmpty = true;
 
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);

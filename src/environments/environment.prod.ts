@@ -1,5 +1,7 @@
+import { releaseServerAddress } from './release-server-address';
+
 // Release build settings.
 export const environment = {
   production: true,
-  serverUrl: 'http://localhost:8000',
+  serverUrl: releaseServerAddress('http://localhost:8000'),
 };

@@ -1,8 +1,172 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
+import { Chart } from 'chart.js';
+import Swiper from 'swiper';
+import { EffectFlip, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+import { ChartCanvasService } from '../../platform/chart-canvas.service';
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { ServerApiService } from '../../platform/server-api.service';
+import { isJsonObject } from '../../shared/server-wire';
+import { chartSeries, crimeChart, pieChart, populationChart } from './home-charts';
+
+const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
   standalone: false,
 })
-export class HomePage {}
+export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+  private readonly api = inject(ServerApiService);
+  private readonly charts = inject(ChartCanvasService);
+
+  carousell: unknown = {};
+  chartData: unknown = {};
+  slideOpts: SwiperOptions = { effect: 'flip' };
+  reportDay?: string;
+  myChart?: Chart;
+
+  @ViewChild('reportComplaintChart', { static: true }) reportcomplaintchartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('reportCrimeChart', { static: true }) reportcrimechartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('budgetChart', { static: true }) budgetchartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('crimeChart', { static: true }) crimechartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('populationChart', { static: true }) populationchartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('carousel', { static: true }) private carouselElement!: ElementRef<HTMLElement>;
+  @ViewChild('carouselDots', { static: true }) private carouselDots!: ElementRef<HTMLElement>;
+
+  /** One address per slide; none where the answer gave no usable path or the picture did not load. */
+  protected slidePictures: readonly (string | undefined)[] = PICTURE_FIELDS.map(() => undefined);
+  protected announcementText = '';
+
+  private carousel?: Swiper;
+  private chartRequestsSent = 0;
+  private latestChartAnswerDrawn = 0;
+  private left = false;
+
+  ngOnInit(): void {
+    this.loadAnnouncement().catch((error: unknown) => logDiagnostic('Home: initial load failed', error));
+  }
+
+  ngAfterViewInit(): void {
+    this.carousel = new Swiper(this.carouselElement.nativeElement, {
+      ...this.slideOpts,
+      modules: [EffectFlip, Pagination],
+      pagination: { el: this.carouselDots.nativeElement, clickable: true },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.carousel?.destroy(true, true);
+    for (const canvas of this.canvases()) {
+      this.charts.release(canvas.nativeElement);
+    }
+  }
+
+  changeDay(event: CustomEvent<SelectChangeEventDetail>): void {
+    this.loadCharts(String(event.detail.value)).catch((error: unknown) =>
+      logDiagnostic('Home: chart load failed', error),
+    );
+  }
+
+  createReportComplaintChart(): void {
+    this.myChart = this.charts.draw(
+      this.reportcomplaintchartcanvas.nativeElement,
+      pieChart(chartSeries(this.chartData, 'reportComplaint')),
+    );
+  }
+
+  createReportCrimeChart(): void {
+    this.myChart = this.charts.draw(
+      this.reportcrimechartcanvas.nativeElement,
+      pieChart(chartSeries(this.chartData, 'reportCrime')),
+    );
+  }
+
+  createBudgetChart(): void {
+    this.myChart = this.charts.draw(this.budgetchartcanvas.nativeElement, pieChart(chartSeries(this.chartData, 'budget')));
+  }
+
+  createCrimeChart(): void {
+    this.myChart = this.charts.draw(this.crimechartcanvas.nativeElement, crimeChart(chartSeries(this.chartData, 'crime')));
+  }
+
+  createPopulationChart(): void {
+    this.myChart = this.charts.draw(
+      this.populationchartcanvas.nativeElement,
+      populationChart(chartSeries(this.chartData, 'population')),
+    );
+  }
+
+  protected pictureFailed(slide: number): void {
+    this.slidePictures = this.slidePictures.map((address, position) => (position === slide ? undefined : address));
+  }
+
+  private async loadAnnouncement(): Promise<void> {
+    const outcome = await this.api.postJson('/api/home-carousell', { test: 'test1' });
+    if (!outcome.answered) {
+      logDiagnostic('Home: announcement request failed', outcome.failure);
+      return;
+    }
+    this.showAnnouncement(outcome.value);
+    await this.loadCharts('7');
+  }
+
+  private showAnnouncement(answer: unknown): void {
+    this.carousell = answer;
+    const record = isJsonObject(answer) ? answer : {};
+    this.slidePictures = PICTURE_FIELDS.map((field) => {
+      const path = record[field];
+      return typeof path === 'string' && path !== '' ? this.api.pictureAddress(path) : undefined;
+    });
+    const announcement = record['announcement'];
+    const content = isJsonObject(announcement) ? announcement['content'] : undefined;
+    this.announcementText = typeof content === 'string' ? content : '';
+  }
+
+  private async loadCharts(days: string): Promise<void> {
+    const request = ++this.chartRequestsSent;
+    const outcome = await this.api.postJson('/api/dashboard-charts', { days });
+    if (!outcome.answered) {
+      logDiagnostic('Home: chart request failed', outcome.failure);
+      return;
+    }
+    if (this.left) {
+      // Drawing now would leave charts alive on canvases that are gone.
+      return;
+    }
+    // An answer overtaken by the answer to a later choice would show a choice no longer made.
+    if (request < this.latestChartAnswerDrawn) {
+      logDiagnostic(`Home: chart answer for "${days}" days came after a later one and is not drawn`);
+      return;
+    }
+    this.latestChartAnswerDrawn = request;
+    this.chartData = outcome.value;
+    this.drawCharts();
+  }
+
+  private drawCharts(): void {
+    try {
+      this.createReportComplaintChart();
+      this.createReportCrimeChart();
+      this.createBudgetChart();
+      this.createCrimeChart();
+      this.createPopulationChart();
+    } catch (error: unknown) {
+      logDiagnostic('Home: chart not drawn, the load stops here', error);
+    }
+  }
+
+  private canvases(): ElementRef<HTMLCanvasElement>[] {
+    return [
+      this.reportcomplaintchartcanvas,
+      this.reportcrimechartcanvas,
+      this.budgetchartcanvas,
+      this.crimechartcanvas,
+      this.populationchartcanvas,
+    ];
+  }
+}

@@ -1,0 +1,62 @@
+// Reads the production build's stats and checks the loading plan: start-up loads only the shell,
+// and each screen group comes in its own lazily loaded chunk.
+import { readFileSync } from 'node:fs';
+
+interface Output {
+  entryPoint?: string;
+  imports: { path: string; kind: string }[];
+  inputs: Record<string, unknown>;
+}
+
+const stats = JSON.parse(readFileSync(process.argv[2] ?? 'dist/resident-app/stats.json', 'utf8')) as {
+  outputs: Record<string, Output>;
+};
+const outputs = stats.outputs;
+
+const GROUPS: Record<string, string> = {
+  'sign-in': 'src/app/public/login/login.module.ts',
+  'member table': 'src/app/members/member-routing.module.ts',
+  tabs: 'src/app/members/tabs/tabs.module.ts',
+  complaint: 'src/app/members/complaint/complaint.module.ts',
+  report: 'src/app/members/report/report.module.ts',
+};
+const SCREEN_CODE = /^src\/app\/(members|public)\//;
+
+const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
+if (!main) {
+  throw new Error('The build has no output for src/main.ts');
+}
+const initial = new Set<string>();
+const pending = [main];
+while (pending.length) {
+  const name = pending.pop()!;
+  if (initial.has(name)) continue;
+  initial.add(name);
+  for (const imported of outputs[name]?.imports ?? []) {
+    if (imported.kind === 'import-statement') pending.push(imported.path);
+  }
+}
+
+const problems: string[] = [];
+for (const name of initial) {
+  const screens = Object.keys(outputs[name].inputs).filter((input) => SCREEN_CODE.test(input));
+  if (screens.length) problems.push(`initial chunk ${name} holds screen code: ${screens.join(', ')}`);
+}
+const chunkOfGroup = new Map<string, string>();
+for (const [group, module] of Object.entries(GROUPS)) {
+  const chunk = Object.keys(outputs).find((name) => module in outputs[name].inputs);
+  if (!chunk) problems.push(`no chunk holds the ${group} group (${module})`);
+  else if (initial.has(chunk)) problems.push(`the ${group} group is loaded at start-up (${chunk})`);
+  else chunkOfGroup.set(group, chunk);
+}
+if (new Set(chunkOfGroup.values()).size !== chunkOfGroup.size) {
+  problems.push(`screen groups share chunks: ${JSON.stringify(Object.fromEntries(chunkOfGroup))}`);
+}
+
+for (const [group, chunk] of chunkOfGroup) console.log(`lazy group ${group.padEnd(12)} ${chunk}`);
+console.log(`initial chunks: ${[...initial].join(', ')}`);
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log('loading plan: ok');

@@ -1,0 +1,77 @@
+import { ChartConfiguration } from 'chart.js';
+
+import { isJsonObject } from '../../shared/server-wire';
+
+/** The lists of the chart answer, one per chart. */
+export type ChartList = 'reportComplaint' | 'reportCrime' | 'budget' | 'crime' | 'population';
+
+/** One list of the chart answer as three parallel lists, in the answer's order. */
+export interface ChartSeries {
+  readonly labels: unknown[];
+  readonly values: number[];
+  readonly colors: string[];
+}
+
+/** Reads one list of a chart answer; throws when it is missing or malformed, so that the load stops there. */
+export function chartSeries(answer: unknown, list: ChartList): ChartSeries {
+  const entries = isJsonObject(answer) ? answer[list] : undefined;
+  if (!Array.isArray(entries)) {
+    throw new Error(`The chart answer has no list "${list}"`);
+  }
+  const series: ChartSeries = { labels: [], values: [], colors: [] };
+  entries.forEach((entry: unknown, position) => {
+    if (!isJsonObject(entry) || typeof entry['value'] !== 'number' || typeof entry['color'] !== 'string') {
+      throw new Error(`Entry ${position} of the chart list "${list}" is malformed: ${JSON.stringify(entry)}`);
+    }
+    series.labels.push(entry['label']);
+    series.values.push(entry['value']);
+    series.colors.push(entry['color']);
+  });
+  return series;
+}
+
+export function pieChart(series: ChartSeries): ChartConfiguration<'pie'> {
+  return {
+    type: 'pie',
+    data: { labels: series.labels, datasets: [{ data: series.values, backgroundColor: series.colors }] },
+  };
+}
+
+export function crimeChart(series: ChartSeries): ChartConfiguration<'bar'> {
+  return {
+    type: 'bar',
+    data: {
+      labels: series.labels,
+      datasets: [{ label: 'Crime', data: series.values, backgroundColor: series.colors }],
+    },
+    options: { scales: { x: { stacked: true }, y: { stacked: true } } },
+  };
+}
+
+export function populationChart(series: ChartSeries): ChartConfiguration<'line'> {
+  return {
+    type: 'line',
+    data: {
+      labels: series.labels,
+      datasets: [
+        {
+          label: 'Population',
+          data: series.values,
+          tension: 0.3,
+          // Chart.js 4 leaves the area under a line unfilled unless asked.
+          fill: true,
+          backgroundColor: 'rgba(2,117,216,0.2)',
+          borderColor: series.colors,
+          pointRadius: 5,
+          pointBackgroundColor: series.colors,
+          pointBorderColor: 'rgba(255,255,255,0.8)',
+          pointBorderWidth: 2,
+          pointHoverRadius: 5,
+          pointHoverBackgroundColor: series.colors,
+          pointHitRadius: 50,
+        },
+      ],
+    },
+    options: { scales: { y: { stacked: true } } },
+  };
+}

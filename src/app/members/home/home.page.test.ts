@@ -1,0 +1,290 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular/lazy';
+import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
+import type { Chart, ChartConfiguration } from 'chart.js';
+
+import { ChartCanvasService } from '../../platform/chart-canvas.service';
+import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
+import { HomePage } from './home.page';
+
+const BASE = 'http://community.test:8000';
+const ANNOUNCEMENT = BASE + '/api/home-carousell';
+const CHARTS = BASE + '/api/dashboard-charts';
+
+const entry = (label: string, value: number, color = 'red') => ({ label, value, color });
+const CHART_ANSWER = {
+  reportComplaint: [entry('Open', 3), entry('Closed', 5)],
+  reportCrime: [entry('Theft', 2)],
+  budget: [entry('Roads', 40), entry('Roads', 25)],
+  crime: [entry('Mon', 1), entry('Tue', 4)],
+  population: [entry('2023', 900), entry('2024', 950)],
+};
+
+/** Records what was drawn where; each drawn "chart" is the record itself. */
+class FakeCharts {
+  readonly drawn: { canvas: HTMLCanvasElement; config: ChartConfiguration }[] = [];
+  readonly released: HTMLCanvasElement[] = [];
+  draw(canvas: HTMLCanvasElement, config: ChartConfiguration): Chart {
+    const record = { canvas, config };
+    this.drawn.push(record);
+    return record as unknown as Chart;
+  }
+  release(canvas: HTMLCanvasElement): void {
+    this.released.push(canvas);
+  }
+}
+
+function setUp() {
+  const charts = new FakeCharts();
+  TestBed.configureTestingModule({
+    imports: [IonicModule, FormsModule],
+    declarations: [HomePage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
+      { provide: ChartCanvasService, useValue: charts },
+    ],
+  });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const canvases = [
+    page.reportcomplaintchartcanvas,
+    page.reportcrimechartcanvas,
+    page.budgetchartcanvas,
+    page.crimechartcanvas,
+    page.populationchartcanvas,
+  ].map((ref) => ref.nativeElement);
+  return {
+    page,
+    http,
+    charts,
+    log,
+    host,
+    canvases,
+    /** Canvases drawn on since the last call, in drawing order, by screen position. */
+    drawnPositions() {
+      const positions = charts.drawn.map((d) => canvases.indexOf(d.canvas));
+      charts.drawn.length = 0;
+      return positions;
+    },
+    async settle() {
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+    },
+    choose(value: unknown) {
+      page.changeDay({ detail: { value } } as CustomEvent<SelectChangeEventDetail>);
+    },
+  };
+}
+
+type Fixture = ReturnType<typeof setUp>;
+
+function chartRequest(s: Fixture, days: string): TestRequest {
+  const request = s.http.expectOne(CHARTS);
+  expect(request.request.body).toBe(JSON.stringify({ days }));
+  return request;
+}
+
+async function answerAnnouncement(s: Fixture, value: unknown) {
+  const request = s.http.expectOne(ANNOUNCEMENT);
+  expect(request.request.body).toBe('{"test":"test1"}');
+  request.flush(JSON.stringify(value));
+  await s.settle();
+}
+
+describe('HomePage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('initial load', () => {
+    it('asks for 7 days only after the announcement answer, then draws the five charts in screen order', async () => {
+      const s = setUp();
+      s.http.expectNone(CHARTS);
+      expect(s.host.querySelectorAll('img')).toHaveLength(0);
+      await answerAnnouncement(s, { image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg', announcement: { content: 'Hi' } });
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+      expect(s.page.chartData).toEqual(CHART_ANSWER);
+      expect(s.page.reportDay).toBeUndefined();
+      s.http.verify();
+    });
+
+    it.each<[string, (request: TestRequest) => void]>([
+      ['an error status', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' })],
+      ['an empty body', (r) => r.flush('')],
+      ['a body that is not JSON', (r) => r.flush('<html>')],
+      ['no reply', (r) => r.error(new ProgressEvent('error'))],
+    ])('after %s for the announcement sends no chart request until a choice is made', async (_case, fail) => {
+      const s = setUp();
+      fail(s.http.expectOne(ANNOUNCEMENT));
+      await s.settle();
+      s.http.expectNone(CHARTS);
+      expect(s.page.carousell).toEqual({});
+      expect(s.log).toHaveBeenCalledWith('Home: announcement request failed', expect.anything());
+
+      s.choose('30');
+      chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+      s.http.verify();
+    });
+
+    it('keeps the charts and chartData as they were when a chart request fails', async () => {
+      const s = setUp();
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      s.drawnPositions();
+      s.choose('30');
+      chartRequest(s, '30').flush('', { status: 503, statusText: 'Unavailable' });
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([]);
+      expect(s.page.chartData).toEqual(CHART_ANSWER);
+      expect(s.log).toHaveBeenCalledWith('Home: chart request failed', expect.anything());
+    });
+  });
+
+  describe('announcement card', () => {
+    const pictures = (s: Fixture) => [...s.host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    const text = (s: Fixture) => s.host.querySelector('.announcement-text')?.textContent ?? null;
+
+    it.each<[string, unknown, (string | null)[], string | null]>([
+      [
+        'a full answer',
+        { image1: 'uploads/1.jpg', image2: '/2.jpg', image3: '3 a.png', announcement: { content: 'Water off on Monday' } },
+        [`${BASE}/uploads/1.jpg`, `${BASE}//2.jpg`, `${BASE}/3 a.png`],
+        'Water off on Monday',
+      ],
+      [
+        'missing, empty and non-text paths and no content',
+        { image1: '', image2: 42, announcement: {} },
+        [],
+        null,
+      ],
+      ['an announcement that is no record', { image3: 'c.jpg', announcement: 'text' }, [`${BASE}/c.jpg`], null],
+      ['an answer that is no record', null, [], null],
+    ])('shows %s without broken addresses or placeholder text', async (_case, answer, expectedPictures, expectedText) => {
+      const s = setUp();
+      await answerAnnouncement(s, answer);
+      expect(s.host.querySelectorAll('.swiper-slide')).toHaveLength(3);
+      expect(pictures(s)).toEqual(expectedPictures);
+      expect(text(s)).toBe(expectedText);
+      expect(s.host.innerHTML).not.toContain('undefined');
+      expect(s.page.carousell).toEqual(answer);
+    });
+
+    it('shows markup in the text literally', async () => {
+      const s = setUp();
+      const markup = '<b>x</b><img src=x onerror=alert(1)>';
+      await answerAnnouncement(s, { announcement: { content: markup } });
+      expect(text(s)).toBe(markup);
+      expect(s.host.querySelector('.announcement-text')?.children).toHaveLength(0);
+      expect(pictures(s)).toEqual([]);
+    });
+
+    it('leaves a slide without a picture when the picture does not load', async () => {
+      const s = setUp();
+      await answerAnnouncement(s, { image1: 'a.jpg', image2: 'gone.jpg', image3: 'c.jpg' });
+      s.host.querySelectorAll('img')[1].dispatchEvent(new Event('error'));
+      await s.settle();
+      expect(pictures(s)).toEqual([`${BASE}/a.jpg`, `${BASE}/c.jpg`]);
+    });
+  });
+
+  describe('changeDay', () => {
+    it('sends the chosen value as text at once, also before the announcement answer, and never asks for the announcement again', async () => {
+      const s = setUp();
+      s.choose('7');
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      s.choose(30);
+      chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toHaveLength(10);
+      s.http.expectNone(ANNOUNCEMENT);
+      s.http.verify();
+    });
+
+    it.each([
+      ['answers in order draw both, the latest last', [0, 1], ['30', '7']],
+      ['an earlier answer after a later one is not drawn', [1, 0], ['7']],
+    ])('%s', async (_case, answerOrder, drawnDays) => {
+      const s = setUp();
+      s.http.expectOne(ANNOUNCEMENT);
+      const answers = ['30', '7'].map((days) => ({ ...CHART_ANSWER, reportCrime: [entry(days, 1)] }));
+      s.choose('30');
+      const first = chartRequest(s, '30');
+      s.choose('7');
+      const requests = [first, chartRequest(s, '7')];
+      for (const position of answerOrder) {
+        requests[position].flush(JSON.stringify(answers[position]));
+        await s.settle();
+      }
+      const drawnLabels = s.charts.drawn
+        .filter((d) => d.canvas === s.canvases[1])
+        .map((d) => d.config.data.labels?.[0]);
+      expect(drawnLabels).toEqual(drawnDays);
+      expect(s.page.chartData).toEqual(answers[1]);
+    });
+  });
+
+  describe('the five builders in a load', () => {
+    it.each<[string, Record<string, unknown>, number[]]>([
+      ['a missing list stops the load at its builder', { ...CHART_ANSWER, budget: undefined }, [0, 1]],
+      ['an entry that is no object stops it too', { ...CHART_ANSWER, crime: [entry('Mon', 1), 'x'] }, [0, 1, 2]],
+      ['a value that is no number stops it too', { ...CHART_ANSWER, reportCrime: [{ label: 'a', value: '2', color: 'red' }] }, [0]],
+      ['an empty list is drawn empty and the rest still run', { ...CHART_ANSWER, reportComplaint: [] }, [0, 1, 2, 3, 4]],
+    ])('%s', async (_case, answer, drawn) => {
+      const s = setUp();
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(answer));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual(drawn);
+      expect(s.page.chartData).toEqual(JSON.parse(JSON.stringify(answer)));
+      if (drawn.length < 5) {
+        expect(s.log).toHaveBeenCalledWith('Home: chart not drawn, the load stops here', expect.any(Error));
+      }
+    });
+
+    it('keeps the chart drawn last in myChart and draws each kind on its own canvas', async () => {
+      const s = setUp();
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.charts.drawn.map((d) => d.config.type)).toEqual(['pie', 'pie', 'pie', 'bar', 'line']);
+      expect(s.charts.drawn.map((d) => d.config.data.labels)).toEqual(
+        Object.values(CHART_ANSWER).map((list) => list.map((e) => e.label)),
+      );
+      expect(s.page.myChart).toBe(s.charts.drawn[4]);
+    });
+  });
+
+  describe('leaving the page', () => {
+    it('releases the five charts and the carousel, and draws no answer that comes later', async () => {
+      const s = setUp();
+      s.choose('30');
+      const late = chartRequest(s, '30');
+      const carousel = s.host.querySelector('.swiper');
+      expect(carousel?.classList).toContain('swiper-initialized');
+      s.page.ngOnDestroy();
+      expect(s.charts.released).toEqual(s.canvases);
+      expect(carousel?.classList).not.toContain('swiper-initialized');
+      late.flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([]);
+    });
+  });
+});

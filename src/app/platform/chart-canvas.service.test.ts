@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { Chart } from 'chart.js';
+
+import { pieChart } from '../members/home/home-charts';
+import { ChartCanvasService } from './chart-canvas.service';
+
+/** jsdom draws nothing: a 2D context whose every method does nothing is enough for Chart.js. */
+function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const state: Record<PropertyKey, unknown> = { canvas };
+  return new Proxy(state, {
+    get: (target, key) => (key in target ? target[key] : () => ({ width: 0 })),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+describe('ChartCanvasService', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return fakeContext(this) as never;
+    });
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps one live chart per canvas however often it redraws, and none once released', () => {
+    const charts = TestBed.inject(ChartCanvasService);
+    const canvases = [1, 2].map(() => document.body.appendChild(document.createElement('canvas')));
+    const series = { labels: ['a'], values: [1], colors: ['red'] };
+    let last: Chart | undefined;
+    for (let round = 0; round < 30; round++) {
+      for (const canvas of canvases) {
+        last = charts.draw(canvas, pieChart(series));
+      }
+    }
+    expect(Object.keys(Chart.instances)).toHaveLength(2);
+    expect(Chart.getChart(canvases[1])).toBe(last);
+    canvases.forEach((canvas) => charts.release(canvas));
+    expect(Object.keys(Chart.instances)).toHaveLength(0);
+    canvases.forEach((canvas) => canvas.remove());
+  });
+});

@@ -1,0 +1,123 @@
+import {
+  JsonOutcome,
+  classifySignIn,
+  classifyUpload,
+  endpointAddress,
+  headersText,
+  isTrue,
+  memberIsTrue,
+  numberText,
+  pictureAddress,
+} from './server-wire';
+
+describe('isTrue', () => {
+  it.each([
+    [false, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    [true, true],
+    [1, true],
+    [-0.5, true],
+    ['0', true],
+    ['false', true],
+    [{}, true],
+    [[], true],
+  ])('%j reads as %s', (value, expected) => {
+    expect(isTrue(value)).toBe(expected);
+  });
+
+  it.each([
+    [{ success: true }, true],
+    [{ success: 1 }, true],
+    [{ success: false }, false],
+    [{ success: '' }, false],
+    [{}, false],
+    [null, false],
+    [[true], false],
+  ])('member "success" of %j reads as %s', (value, expected) => {
+    expect(memberIsTrue(value, 'success')).toBe(expected);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [7, '7'],
+    [30, '30'],
+    [-0.5, '-0.5'],
+    [123.456, '123.456'],
+    [-33.8651, '-33.8651'],
+    [151.2093, '151.2093'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [1.5e-7, '1.5e-7'],
+    [-2.25e-9, '-2.25e-9'],
+    [1e20, '100000000000000000000'],
+  ])('%d travels as "%s"', (value, expected) => {
+    expect(numberText(value)).toBe(expected);
+  });
+});
+
+describe('addresses', () => {
+  const base = 'http://localhost:8000';
+
+  it.each([
+    ['//api/auth/login', 'http://localhost:8000//api/auth/login'],
+    ['/api/submit-complaint', 'http://localhost:8000/api/submit-complaint'],
+    ['/api/submit-report', 'http://localhost:8000/api/submit-report'],
+  ])('endpoint %s is appended at the seam unchanged', (path, expected) => {
+    expect(endpointAddress(base, path)).toBe(expected);
+  });
+
+  it.each([
+    ['images/a.png', 'http://localhost:8000/images/a.png'],
+    ['/images/a.png', 'http://localhost:8000//images/a.png'],
+  ])('picture %s follows exactly one "/"', (path, expected) => {
+    expect(pictureAddress(base, path)).toBe(expected);
+  });
+});
+
+describe('outcome classes', () => {
+  const answered = (value: unknown): JsonOutcome => ({ answered: true, status: 200, value, headers: {} });
+  const failed: JsonOutcome = { answered: false, failure: {} };
+
+  it.each([
+    ['a user record', answered({ id: 1 }), 'accepted'],
+    ['true', answered(true), 'accepted'],
+    ['a number other than 0', answered(3), 'accepted'],
+    ['a non-empty text', answered('x'), 'accepted'],
+    ['{}', answered({}), 'accepted'],
+    ['[]', answered([]), 'accepted'],
+    ['false', answered(false), 'refused'],
+    ['null', answered(null), 'refused'],
+    ['0', answered(0), 'refused'],
+    ['empty text', answered(''), 'refused'],
+    ['a failure', failed, 'failed'],
+  ])('sign-in answered with %s is %s', (_case, outcome, expected) => {
+    expect(classifySignIn(outcome)).toBe(expected);
+  });
+
+  it.each([
+    ['{"success": true}', { answered: true, value: { success: true } }, 'accepted'],
+    ['{"success": false}', { answered: true, value: { success: false } }, 'refused'],
+    ['an object without "success"', { answered: true, value: { id: 4 } }, 'refused'],
+    ['false', { answered: true, value: false }, 'refused'],
+    ['0', { answered: true, value: 0 }, 'refused'],
+    ['""', { answered: true, value: '' }, 'refused'],
+    ['[]', { answered: true, value: [] }, 'refused'],
+    ['null', { answered: true, value: null }, 'failed'],
+    ['a failure', { answered: false }, 'failed'],
+  ] as const)('upload answered with %s is %s', (_case, outcome, expected) => {
+    expect(classifyUpload(outcome)).toBe(expected);
+  });
+});
+
+describe('headersText', () => {
+  it('writes one "name: value" line per header, and nothing for none', () => {
+    expect(headersText({ 'content-type': 'text/plain', 'x-fault': '500' })).toBe('content-type: text/plain\nx-fault: 500');
+    expect(headersText(undefined)).toBe('');
+  });
+});
