@@ -144,9 +144,10 @@ async function setUp(options: SetUpOptions = {}) {
       {
         provide: ToastController,
         useValue: {
-          create: async (o: { message: string; position: string; duration: number }) => ({
-            present: async () => toasts.push(`${o.message} (${o.position}, ${o.duration})`),
-          }),
+          create: (o: { message: string; position: string; duration: number }) => {
+            toasts.push(`${o.message} (${o.position}, ${o.duration})`);
+            return Promise.resolve({ present: async () => undefined });
+          },
         },
       },
       {
@@ -154,7 +155,8 @@ async function setUp(options: SetUpOptions = {}) {
         useValue: {
           create: async (o: { message: string }) => ({
             present: async () => loading.push('shown ' + o.message),
-            dismiss: async () => loading.push('dismissed'),
+            // Records how many toasts had been started, since the outcome must not wait for the indicator.
+            dismiss: async () => loading.push(`dismissed after ${toasts.length} toast`),
           }),
         },
       },
@@ -351,7 +353,7 @@ describe('ReportPage', () => {
       expect(s.loading).toEqual(['shown Uploading image...']);
       request.flush('{"success":true}');
       await settle();
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 1 toast']);
       expect(s.toasts).toEqual(['File upload complete. (bottom, 3000)']);
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
@@ -384,7 +386,7 @@ describe('ReportPage', () => {
       answer((await s.upload()).request);
       await settle();
       expect(s.toastTexts()).toEqual(['File upload failed.']);
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 1 toast']);
       expect(s.labels()).toEqual(['1.jpg 0', '2.jpg 1']);
       expect(s.storedNames()).toEqual(['1.jpg', '2.jpg']);
       expect(s.files.stored.has(DATA + '1.jpg') && s.files.stored.has(DATA + '2.jpg')).toBe(true);
