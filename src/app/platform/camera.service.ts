@@ -29,14 +29,15 @@ export class CameraService {
 
   /**
    * A browser hands back a short-lived blob address and no file; the picked bytes are written into
-   * the cache folder so that the picture has a local file address as it has on a phone.
+   * the cache folder so that the picture has a local file address as it has on a phone. One name
+   * for every capture keeps the browser's storage from filling with pictures already copied.
    */
   private async keepBrowserPicture(webPath: string, format: string): Promise<string> {
     try {
       const bytes = await (await fetch(webPath)).blob();
       const { uri } = await Filesystem.writeFile({
         directory: Directory.Cache,
-        path: `capture-${Date.now()}.${format || 'jpeg'}`,
+        path: `capture.${format || 'jpeg'}`,
         data: bytes,
       });
       return uri;

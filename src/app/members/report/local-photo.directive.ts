@@ -5,7 +5,7 @@ import { FileService } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 
 /** Shows a photo of the data folder in an <img>, by its displayable path or, in a browser, by its bytes. */
-@Directive({ selector: 'img[appLocalPhoto]', standalone: false })
+@Directive({ selector: 'img[appLocalPhoto]' })
 export class LocalPhotoDirective implements OnChanges, OnDestroy {
   readonly appLocalPhoto = input.required<string>();
 

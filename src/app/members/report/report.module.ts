@@ -8,7 +8,13 @@ import { LocalPhotoDirective } from './local-photo.directive';
 import { ReportPage } from './report.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: ReportPage }])],
-  declarations: [ReportPage, LocalPhotoDirective],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    LocalPhotoDirective,
+    RouterModule.forChild([{ path: '', component: ReportPage }]),
+  ],
+  declarations: [ReportPage],
 })
 export class ReportPageModule {}

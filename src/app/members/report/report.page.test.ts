@@ -114,8 +114,8 @@ async function setUp(options: SetUpOptions = {}) {
   const position = options.position ?? { latitude: -33.8651, longitude: 151.2093 };
 
   TestBed.configureTestingModule({
-    imports: [IonicModule, FormsModule],
-    declarations: [ReportPage, LocalPhotoDirective],
+    imports: [IonicModule, FormsModule, LocalPhotoDirective],
+    declarations: [ReportPage],
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
