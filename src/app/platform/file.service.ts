@@ -22,8 +22,13 @@ export class FileService {
 
   /** The data folder's address, ending in "/". */
   dataFolder(): Promise<string> {
-    this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(({ uri }) =>
-      uri.endsWith('/') ? uri : uri + '/',
+    this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
+      ({ uri }) => (uri.endsWith('/') ? uri : uri + '/'),
+      (error: unknown) => {
+        // Asked again next time rather than failing for good.
+        this.folder = undefined;
+        throw error;
+      },
     );
     return this.folder;
   }
