@@ -1,0 +1,77 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { FileService, LocalFile } from '../../platform/file.service';
+import { PathConversionService } from '../../platform/path-conversion.service';
+import { LocalPhotoDirective } from './local-photo.directive';
+
+@Component({
+  template: `@if (shown) {
+    <img [appLocalPhoto]="path" alt="photo" />
+  }`,
+  imports: [LocalPhotoDirective],
+})
+class HostComponent {
+  path = '/DATA/1.jpg';
+  shown = true;
+}
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
+function setUp(showsLocalFiles: boolean) {
+  let made = 0;
+  const revoked: string[] = [];
+  const reads: string[] = [];
+  vi.stubGlobal('URL', {
+    createObjectURL: () => `blob:photo-${++made}`,
+    revokeObjectURL: (url: string) => revoked.push(url),
+  });
+  TestBed.configureTestingModule({
+    imports: [HostComponent],
+    providers: [
+      { provide: PathConversionService, useValue: { showsLocalFiles } },
+      {
+        provide: FileService,
+        useValue: {
+          resolve: async (address: string): Promise<LocalFile> => ({ address, name: 'x', mimeType: 'image/jpeg' }),
+          read: async (file: LocalFile) => (reads.push(file.address), new Blob(['x'])),
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(HostComponent);
+  const source = () => (fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src');
+  return { fixture, host: fixture.componentInstance, revoked, reads, source };
+}
+
+describe('LocalPhotoDirective', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('in a browser shows the bytes through an object URL and revokes each one it stops showing', async () => {
+    const s = setUp(false);
+    s.fixture.detectChanges();
+    await settle();
+    expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['/DATA/1.jpg']]);
+
+    s.host.path = '/DATA/2.jpg';
+    s.fixture.detectChanges();
+    await settle();
+    expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]);
+
+    s.host.shown = false;
+    s.fixture.detectChanges();
+    await settle();
+    expect(s.revoked).toEqual(['blob:photo-1', 'blob:photo-2']);
+  });
+
+  it('on a phone shows the converted path without reading the file', async () => {
+    const s = setUp(true);
+    s.fixture.detectChanges();
+    await settle();
+    expect([s.source(), s.reads]).toEqual(['/DATA/1.jpg', []]);
+  });
+});
