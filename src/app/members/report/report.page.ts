@@ -12,11 +12,11 @@ import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { AuthenticationService } from '../../services/authentication.service';
-import { UploadClass, classifyUpload, isJsonObject, numberText } from '../../shared/server-wire';
+import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
+import { USER_DATA_KEY, isUserRecord } from '../../shared/user-record';
 import { PhotoEntry, folderOf, storedPhotoNames } from './photo-entry';
 
 export const STORAGE_KEY = 'my_images';
-const USER_KEY = 'userData';
 const PHOTO_LIMIT = 2;
 
 export const REPORT_TYPES = [
@@ -310,12 +310,12 @@ export class ReportPage implements OnInit {
   private async readUserRecord(): Promise<void> {
     let record: unknown = null;
     try {
-      record = await this.store.get(USER_KEY);
+      record = await this.store.get(USER_DATA_KEY);
     } catch (error: unknown) {
       logDiagnostic('User record not read', error);
     }
-    if (isJsonObject(record) && typeof record['id'] === 'number') {
-      this.userData = { id: record['id'] };
+    if (isUserRecord(record)) {
+      this.userData = { id: record.id };
       this.userRecordFound(true);
       return;
     }
