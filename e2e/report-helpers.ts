@@ -1,0 +1,137 @@
+import { createHash } from 'node:crypto';
+
+import { Page, Request } from '@playwright/test';
+
+import type { StoredReport } from '../server/src/reports';
+import { SERVER, expect, navigateInApp, visibleScreen } from './fixtures';
+
+export const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
+
+export function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A small real JPEG of one colour, drawn by the browser, so that every photo has bytes of its own. */
+export async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 48;
+    canvas.height = 32;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 48, 32);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+export function reportScreen(page: Page) {
+  return visibleScreen(page, 'app-report');
+}
+
+export async function openReport(page: Page): Promise<void> {
+  await navigateInApp(page, '/members/report');
+  await expect(reportScreen(page).locator('ion-title')).toHaveText('Reports');
+}
+
+export function photoRows(page: Page) {
+  return reportScreen(page).locator('.photos ion-item');
+}
+
+export function cameraButton(page: Page) {
+  return reportScreen(page).getByRole('button', { name: 'Take a photo' });
+}
+
+/** Answers the camera through the browser's file chooser. */
+export async function takePhoto(page: Page, bytes: Buffer): Promise<void> {
+  const rows = await photoRows(page).count();
+  const chooser = page.waitForEvent('filechooser');
+  await cameraButton(page).click();
+  await (await chooser).setFiles({ name: 'picked.jpg', mimeType: 'image/jpeg', buffer: bytes });
+  await expect(photoRows(page)).toHaveCount(rows + 1);
+}
+
+export async function rowLabels(page: Page): Promise<string[]> {
+  return photoRows(page).locator('ion-label').allTextContents();
+}
+
+export async function describeReport(page: Page, description: string, type: string): Promise<void> {
+  await descriptionBox(page).fill(description);
+  await reportScreen(page).locator('ion-select').click();
+  await page.locator('ion-alert').getByRole('radio', { name: type }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+export function descriptionBox(page: Page) {
+  return reportScreen(page).locator('ion-textarea textarea');
+}
+
+export function submitButton(page: Page) {
+  return reportScreen(page).getByRole('button', { name: 'Submit Report' });
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Every file in the browser's files store, by path, with the sha256 of its bytes. */
+export async function storedFiles(page: Page): Promise<Record<string, string>> {
+  const files = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const entries = await new Promise<{ path: string; type: string; content?: Blob | string }[]>((resolve, reject) => {
+      const request = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const result: Record<string, string> = {};
+    for (const entry of entries.filter((e) => e.type === 'file')) {
+      const content = entry.content instanceof Blob ? entry.content : new Blob([entry.content ?? '']);
+      const digest = await crypto.subtle.digest('SHA-256', await content.arrayBuffer());
+      result[entry.path] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return result;
+  });
+  return files;
+}
+
+/** The photos in the app's data folder, by file name, with the sha256 of their bytes. */
+export async function dataFolder(page: Page): Promise<Record<string, string>> {
+  const files = await storedFiles(page);
+  return Object.fromEntries(
+    Object.entries(files)
+      .filter(([path]) => path.startsWith('/DATA/'))
+      .map(([path, hash]) => [path.slice('/DATA/'.length), hash]),
+  );
+}
+
+export async function reportsDescribed(page: Page, description: string): Promise<StoredReport[]> {
+  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as { reports: StoredReport[] };
+  return store.reports.filter((report) => report.description === description);
+}
+
+export type SentPart = [string, string | { fileName: string; sha256: string }];
+
+/** The parts of the report upload that carried this description, in the order they arrived at the server. */
+export async function sentParts(page: Page, description: string): Promise<SentPart[]> {
+  const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as {
+    path: string;
+    parts?: { name: string; filename?: string; sha256?: string; value?: string }[];
+  }[];
+  const uploads = log.filter(
+    (entry) => entry.path === '/api/submit-report' && entry.parts?.some((part) => part.value === description),
+  );
+  expect(uploads).toHaveLength(1);
+  return uploads[0].parts!.map((part) =>
+    part.filename === undefined ? [part.name, part.value!] : [part.name, { fileName: part.filename, sha256: part.sha256! }],
+  );
+}
+
+export function isUpload(request: Request): boolean {
+  return request.url() === `${SERVER}/api/submit-report` && request.method() === 'POST';
+}

@@ -1,0 +1,252 @@
+import { Page, Route } from '@playwright/test';
+
+import { HOME_TAB, expect, readStore, seedStore, startSignedIn, test } from './fixtures';
+import {
+  SYDNEY,
+  cameraButton,
+  dataFolder,
+  describeReport,
+  descriptionBox,
+  isUpload,
+  jpeg,
+  openReport,
+  photoRows,
+  reportsDescribed,
+  rowLabels,
+  sentParts,
+  sha256,
+  storedFiles,
+  submitButton,
+  takePhoto,
+  toast,
+} from './report-helpers';
+
+const PHOTO_NAME = /^\d{13}\.jpg$/;
+
+/** The stored names, read as the page reads them. */
+async function storedNames(page: Page): Promise<unknown> {
+  return JSON.parse(JSON.parse((await readStore(page, 'my_images')) ?? '"null"'));
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page).toHaveURL(HOME_TAB);
+  await openReport(page);
+}
+
+test.describe('with the position known', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test('two photos: newest on top while taking, oldest on top after a restart, delete brings the camera back', async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    await openReport(page);
+    await expect(cameraButton(page)).toBeVisible();
+    await takePhoto(page, await jpeg(page, '#c00'));
+    await expect(cameraButton(page)).toBeVisible();
+    await takePhoto(page, await jpeg(page, '#00c'));
+    await expect(cameraButton(page)).toHaveCount(0);
+
+    const [newest, oldest] = (await rowLabels(page)).map((label) => label.trim());
+    expect(newest).toMatch(/^\d{13}\.jpg 0$/);
+    expect(oldest).toMatch(/^\d{13}\.jpg 1$/);
+    const [newName, oldName] = [newest.split(' ')[0], oldest.split(' ')[0]];
+    expect(await readStore(page, 'my_images')).toBe(JSON.stringify(JSON.stringify([oldName, newName])));
+    expect(Object.keys(await dataFolder(page)).sort()).toEqual([oldName, newName].sort());
+    // The thumbnails show the photos' own bytes.
+    await expect(photoRows(page).locator('img').first()).toHaveJSProperty('naturalWidth', 48);
+
+    await restart(page);
+    expect(await rowLabels(page)).toEqual([`${oldName} 0`, `${newName} 1`]);
+
+    await photoRows(page).first().getByRole('button', { name: 'Delete photo' }).click();
+    await expect(toast(page, 'File removed.')).toBeVisible();
+    expect(await rowLabels(page)).toEqual([`${newName} 0`]);
+    await expect(cameraButton(page)).toBeVisible();
+    expect(await storedNames(page)).toEqual([newName]);
+    expect(Object.keys(await dataFolder(page))).toEqual([newName]);
+  });
+
+  test('an accepted report sends both photos byte for byte and empties the list, the store and the folder', async ({
+    page,
+  }) => {
+    const description = `Burst water main ${Date.now()}-${Math.random()}`;
+    await startSignedIn(page);
+    await openReport(page);
+    const older = await jpeg(page, '#0a0');
+    const newer = await jpeg(page, '#a0a');
+    await takePhoto(page, older);
+    await takePhoto(page, newer);
+    await describeReport(page, description, 'Water Interruption');
+
+    await submitButton(page).click();
+    await expect(page.locator('ion-loading')).toContainText('Uploading image...');
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+
+    expect(await sentParts(page, description)).toEqual([
+      ['file0', { fileName: expect.stringMatching(PHOTO_NAME), sha256: sha256(newer) }],
+      ['file1', { fileName: expect.stringMatching(PHOTO_NAME), sha256: sha256(older) }],
+      ['locationLat', '-33.8651'],
+      ['locationLng', '151.2093'],
+      ['description', description],
+      ['imageCount', '2'],
+      ['type', 'Water Interruption'],
+      ['userId', '1'],
+    ]);
+    await expect(photoRows(page)).toHaveCount(0);
+    await expect(cameraButton(page)).toBeVisible();
+    expect(await readStore(page, 'my_images')).toBe(JSON.stringify('[]'));
+    expect(await dataFolder(page)).toEqual({});
+    await expect(descriptionBox(page)).toHaveValue(description);
+
+    const [report] = await reportsDescribed(page, description);
+    expect(report).toMatchObject({
+      userId: 1,
+      locationLat: '-33.8651',
+      locationLng: '151.2093',
+      imageCount: 2,
+      type: 'Water Interruption',
+    });
+    // The top row, the newer photo, travels as "file0".
+    expect(report.photos.map((photo) => [photo.partName, photo.mimetype, photo.sha256])).toEqual([
+      ['file0', 'image/jpeg', sha256(newer)],
+      ['file1', 'image/jpeg', sha256(older)],
+    ]);
+  });
+
+  const faults: [string, (route: Route) => Promise<void>][] = [
+    ['the server is down', (route) => route.abort('connectionrefused')],
+    ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
+    ['the answer is no JSON', (route) => route.fulfill({ status: 200, body: '<html>busy</html>' })],
+    ['the answer is empty', (route) => route.fulfill({ status: 200, body: '' })],
+    ['the server refuses', (route) => route.fulfill({ status: 200, body: '{"success": false}' })],
+  ];
+  for (const [fault, answer] of faults) {
+    test(`when ${fault}, the photos stay and a later submission sends them`, async ({ page }) => {
+      const description = `Flooded street ${fault} ${Date.now()}-${Math.random()}`;
+      await startSignedIn(page);
+      await openReport(page);
+      const photos = [await jpeg(page, '#123'), await jpeg(page, '#456')];
+      for (const photo of photos) {
+        await takePhoto(page, photo);
+      }
+      const labels = await rowLabels(page);
+      const folder = await dataFolder(page);
+      await describeReport(page, description, 'Flood');
+
+      await page.route('**/api/submit-report', answer);
+      await submitButton(page).click();
+      await expect(toast(page, 'File upload failed.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await rowLabels(page)).toEqual(labels);
+      expect(await dataFolder(page)).toEqual(folder);
+      expect(await storedNames(page)).toHaveLength(2);
+
+      await page.unroute('**/api/submit-report');
+      await submitButton(page).click();
+      await expect(toast(page, 'File upload complete.')).toBeVisible();
+      await expect(photoRows(page)).toHaveCount(0);
+      const [report] = await reportsDescribed(page, description);
+      expect(report.photos.map((photo) => photo.sha256).sort()).toEqual(photos.map(sha256).sort());
+    });
+  }
+
+  test('a photo whose file has vanished is named in a toast and the other is sent', async ({ page }) => {
+    const description = `Broken light ${Date.now()}-${Math.random()}`;
+    await startSignedIn(page);
+    await openReport(page);
+    const kept = await jpeg(page, '#f80');
+    await takePhoto(page, kept);
+    await takePhoto(page, await jpeg(page, '#08f'));
+    const [vanished] = (await rowLabels(page)).map((label) => label.split(' ')[0]);
+    await page.evaluate(async (name) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => {
+          const request = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage').delete(`/DATA/${name}`);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        };
+      });
+    }, vanished);
+    await describeReport(page, description, 'Electrical Interruption');
+
+    await submitButton(page).click();
+    await expect(toast(page, `Error while reading file ${vanished}.`)).toBeVisible();
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+    const parts = await sentParts(page, description);
+    expect(parts.map(([name]) => name)).toEqual([
+      'file1',
+      'locationLat',
+      'locationLng',
+      'description',
+      'imageCount',
+      'type',
+      'userId',
+    ]);
+    expect(parts[4]).toEqual(['imageCount', '2']);
+    const [report] = await reportsDescribed(page, description);
+    expect(report.photos.map((photo) => [photo.partName, photo.sha256])).toEqual([['file1', sha256(kept)]]);
+  });
+
+  test('a damaged photo list opens the page and touches nothing outside the data folder', async ({ page }) => {
+    await seedStore(page, {
+      'auth-token': JSON.stringify('Bearer 274913'),
+      userData: JSON.stringify({ id: 1 }),
+      my_images: JSON.stringify(JSON.stringify(['../CACHE/keep.jpg', 'a/b.jpg', '..', 7])),
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(HOME_TAB);
+    await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        open.onsuccess = () => {
+          const now = Date.now();
+          const request = open.result
+            .transaction('FileStorage', 'readwrite')
+            .objectStore('FileStorage')
+            .put({ path: '/CACHE/keep.jpg', folder: '/CACHE', type: 'file', size: 4, ctime: now, mtime: now, content: new Blob(['keep']) });
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+    });
+    await openReport(page);
+    await expect(photoRows(page)).toHaveCount(0);
+    await takePhoto(page, await jpeg(page, '#999'));
+    const [name] = (await rowLabels(page)).map((label) => label.split(' ')[0]);
+    expect(await storedNames(page)).toEqual([name]);
+    await submitButton(page).click();
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+    expect(await storedFiles(page)).toMatchObject({ '/CACHE/keep.jpg': sha256(Buffer.from('keep')) });
+  });
+});
+
+test('with the position refused: the message box, then the GPS toast, nothing sent and the photos kept', async ({
+  page,
+}) => {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const uploads: string[] = [];
+  page.on('request', (request) => isUpload(request) && uploads.push(request.url()));
+  await startSignedIn(page);
+  await openReport(page);
+  await expect.poll(() => messages).toEqual([expect.stringMatching(/^Error getting location./)]);
+  await takePhoto(page, await jpeg(page, '#333'));
+
+  await submitButton(page).click();
+  await expect(toast(page, 'Please turn on your GPS and make it highly precise.')).toBeVisible();
+  expect(uploads).toEqual([]);
+  expect(await rowLabels(page)).toHaveLength(1);
+  expect(await storedNames(page)).toHaveLength(1);
+  expect(Object.keys(await dataFolder(page))).toHaveLength(1);
+});
