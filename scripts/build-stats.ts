@@ -5,7 +5,7 @@ export interface BuildOutput {
   bytes: number;
   entryPoint?: string;
   imports: { path: string; kind: string }[];
-  inputs: Record<string, unknown>;
+  inputs: Record<string, { bytesInOutput: number }>;
 }
 
 export type BuildOutputs = Record<string, BuildOutput>;

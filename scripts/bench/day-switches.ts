@@ -20,12 +20,17 @@ export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
     // One round first, so that the popover's code and first-use caches are not counted as growth.
     await switchDays(page, 2);
     const before = { charts: await liveChartsInDocument(page), heap: await heapUsed(session) };
-    await switchDays(page, SWITCHES);
-    const after = { charts: await liveChartsInDocument(page), heap: await heapUsed(session) };
+    // Heap every ten switches: a leak grows with each block, a one-off cost does not.
+    const heaps = [before.heap];
+    for (let done = 0; done < SWITCHES; done += 10) {
+      await switchDays(page, 10);
+      heaps.push(await heapUsed(session));
+    }
+    const after = { charts: await liveChartsInDocument(page), heap: heaps[heaps.length - 1] };
     const growth = after.heap - before.heap;
     console.log(
       `${SWITCHES} day switches: live charts ${before.charts} -> ${after.charts}, ` +
-        `JS heap after GC ${kB(before.heap)} -> ${kB(after.heap)} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
+        `JS heap after GC every 10 switches ${heaps.map(kB).join(' -> ')} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
     );
     return [
       {

@@ -27,18 +27,26 @@ export function measureFirstVisit(): Row[] {
   const html = readFileSync(join(BROWSER_DIST, 'index.html'), 'utf8');
   const outputs = readBuildOutputs();
   const files = [...staticImportClosure(outputs, namedInIndex(html))];
-  const sized = files.map((file) => ({ file, raw: readFileSync(join(BROWSER_DIST, file)).length, gzip: gzipSize(file) }));
+  const sized = files.map((file) => ({
+    file,
+    raw: readFileSync(join(BROWSER_DIST, file)).length,
+    gzip: gzipSize(file),
+  }));
   sized.sort((a, b) => b.gzip - a.gzip);
-  const total = (kind: 'raw' | 'gzip', extension?: string) =>
-    sized.filter(({ file }) => !extension || file.endsWith(extension)).reduce((sum, entry) => sum + entry[kind], 0);
+  const total = (kind: 'raw' | 'gzip', extension = '') =>
+    sized.filter(({ file }) => file.endsWith(extension)).reduce((sum, entry) => sum + entry[kind], 0);
+  const both = (extension: string) => `${kB(total('raw', extension))} raw / ${kB(total('gzip', extension))} gzip`;
 
   console.log(`First visit from the build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`);
   for (const { file, raw, gzip } of sized.slice(0, 8)) {
     console.log(`  ${file.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`);
   }
-  console.log(`  JS ${kB(total('raw', '.js'))} raw / ${kB(total('gzip', '.js'))} gzip, CSS ${kB(total('raw', '.css'))} raw / ${kB(total('gzip', '.css'))} gzip`);
-  console.log(`  index.html itself (with its inlined critical CSS): ${kB(Buffer.byteLength(html))} raw / ${kB(gzipSync(html).length)} gzip`);
-  console.log(`  largest sources in those files (raw bytes in the output): ${largestSources(outputs, files)}`);
+  console.log(`  JS ${both('.js')}, CSS ${both('.css')}`);
+  console.log(
+    `  index.html itself, with its inlined critical CSS: ${kB(Buffer.byteLength(html))} raw / ` +
+      `${kB(gzipSync(html).length)} gzip`,
+  );
+  console.log(`  largest sources in them (raw bytes in the output): ${largestSources(outputs, files)}`);
   const gzip = total('gzip');
   return [
     {
@@ -54,7 +62,7 @@ export function measureFirstVisit(): Row[] {
 function largestSources(outputs: BuildOutputs, files: string[]): string {
   const bySource = new Map<string, number>();
   for (const file of files) {
-    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {}) as [string, { bytesInOutput: number }][]) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
       const source = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? (input.startsWith('src/') ? 'the app' : input);
       bySource.set(source, (bySource.get(source) ?? 0) + bytesInOutput);
     }

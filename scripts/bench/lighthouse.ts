@@ -1,7 +1,6 @@
 // Lighthouse's mobile performance audit (simulated throttling) of the sign-in screen and of the home tab.
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 
 import { HOME_TAB } from '../../e2e/fixtures';
 import { CHROMIUM, STORED_MARKER } from './app';
@@ -32,6 +31,9 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: FLAGS });
   try {
     if (signedIn) await storeMarker(chrome.port);
+    // Imported at run time so that tsx leaves Lighthouse's code alone: its page functions are sent to
+    // the browser as source text, and the helpers tsx would add to them do not exist there.
+    const { default: lighthouse } = await import('lighthouse');
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',

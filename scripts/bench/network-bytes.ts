@@ -19,6 +19,7 @@ function kindOf(mimeType: string): Kind | undefined {
 export class NetworkBytes {
   private readonly kinds = new Map<string, Kind>();
   private readonly decoded = new Map<string, number>();
+  private readonly headerBytes = new Map<string, number>();
   private readonly inFlight = new Set<string>();
   private lastActivity = Date.now();
   private counted: Bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
@@ -35,16 +36,18 @@ export class NetworkBytes {
     session.on('Network.responseReceived', ({ requestId, response }) => {
       const kind = kindOf(response.mimeType);
       if (kind) this.kinds.set(requestId, kind);
+      // What has come over the wire when the response starts: its headers.
+      this.headerBytes.set(requestId, response.encodedDataLength);
     });
     session.on('Network.dataReceived', ({ requestId, dataLength }) => {
       this.decoded.set(requestId, (this.decoded.get(requestId) ?? 0) + dataLength);
     });
-    // encodedDataLength is what came over the wire: the gzip body and the response headers.
+    // encodedDataLength is all that came over the wire; without the headers it is the gzip body.
     session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       const kind = this.kinds.get(requestId);
       if (kind) {
         this.counted[`${kind}Raw`] += this.decoded.get(requestId) ?? 0;
-        this.counted[`${kind}Gzip`] += encodedDataLength;
+        this.counted[`${kind}Gzip`] += encodedDataLength - (this.headerBytes.get(requestId) ?? 0);
       }
       this.end(requestId);
     });
@@ -76,6 +79,7 @@ export class NetworkBytes {
     this.inFlight.delete(requestId);
     this.kinds.delete(requestId);
     this.decoded.delete(requestId);
+    this.headerBytes.delete(requestId);
     this.lastActivity = Date.now();
   }
 }
