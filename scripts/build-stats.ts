@@ -1,4 +1,5 @@
-// The production build's esbuild metafile, and the walk over the chunks a page loads before any lazy import.
+// The production build's esbuild metafile: the walk over the chunks a page loads before any lazy import,
+// and what the chunks hold.
 import { readFileSync } from 'node:fs';
 
 export interface BuildOutput {
@@ -27,4 +28,19 @@ export function staticImportClosure(outputs: BuildOutputs, roots: Iterable<strin
     }
   }
   return reached;
+}
+
+/** Which packages (or the app's own code) fill the given outputs, largest first, by raw bytes in the output. */
+export function largestSources(outputs: BuildOutputs, files: string[], count: number): { source: string; bytes: number }[] {
+  const bySource = new Map<string, number>();
+  for (const file of files) {
+    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
+      const source = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? (input.startsWith('src/') ? 'the app' : input);
+      bySource.set(source, (bySource.get(source) ?? 0) + bytesInOutput);
+    }
+  }
+  return [...bySource]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([source, bytes]) => ({ source, bytes }));
 }

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { BuildOutputs, readBuildOutputs, staticImportClosure } from '../build-stats';
+import { largestSources, readBuildOutputs, staticImportClosure } from '../build-stats';
 import { Row, kB } from './table';
 
 const BROWSER_DIST = 'dist/resident-app/browser';
@@ -46,7 +46,8 @@ export function measureFirstVisit(): Row[] {
     `  index.html itself, with its inlined critical CSS: ${kB(Buffer.byteLength(html))} raw / ` +
       `${kB(gzipSync(html).length)} gzip`,
   );
-  console.log(`  largest sources in them (raw bytes in the output): ${largestSources(outputs, files)}`);
+  const sources = largestSources(outputs, files, 6).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+  console.log(`  largest sources in them (raw bytes in the output): ${sources.join(', ')}`);
   const gzip = total('gzip');
   return [
     {
@@ -56,20 +57,4 @@ export function measureFirstVisit(): Row[] {
       met: gzip <= TARGET_GZIP,
     },
   ];
-}
-
-/** Which packages (or the app's own code) fill the given outputs, largest first. */
-function largestSources(outputs: BuildOutputs, files: string[]): string {
-  const bySource = new Map<string, number>();
-  for (const file of files) {
-    for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
-      const source = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? (input.startsWith('src/') ? 'the app' : input);
-      bySource.set(source, (bySource.get(source) ?? 0) + bytesInOutput);
-    }
-  }
-  return [...bySource]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 6)
-    .map(([source, bytes]) => `${source} ${kB(bytes)}`)
-    .join(', ');
 }

@@ -2,6 +2,7 @@
 import type { Browser } from '@playwright/test';
 
 import { DEMO, visibleScreen } from '../../e2e/fixtures';
+import { largestSources, readBuildOutputs } from '../build-stats';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { NetworkBytes } from './network-bytes';
 import { Row, kB } from './table';
@@ -32,14 +33,20 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
       ['then opening the complaint form', () => openFromMenu(page, 'File Complaint', 'app-complaint')],
       ['then opening the report page', () => openFromMenu(page, 'Report Incident', 'app-report')],
     ];
+    const outputs = readBuildOutputs();
     const rows: Row[] = [];
     for (const [step, act] of steps) {
       await act();
       await bytes.quiet();
-      const b = bytes.take();
+      const { bytes: b, files } = bytes.take();
       console.log(
-        `Loaded, ${step}: JS ${kB(b.jsRaw)} raw / ${kB(b.jsGzip)} gzip, CSS ${kB(b.cssRaw)} raw / ${kB(b.cssGzip)} gzip`,
+        `Loaded, ${step}: JS ${kB(b.jsRaw)} raw / ${kB(b.jsGzip)} gzip, CSS ${kB(b.cssRaw)} raw / ${kB(b.cssGzip)} gzip, ` +
+          `${files.length} files; largest:`,
       );
+      for (const { name, gzip } of files.sort((x, y) => y.gzip - x.gzip).slice(0, 4)) {
+        const holds = largestSources(outputs, [name], 2).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+        console.log(`  ${name.padEnd(28)} ${kB(gzip).padStart(9)} gzip  holds ${holds.join(', ') || '?'}`);
+      }
       rows.push({ measure: `JS+CSS loaded, ${step}`, figure: `${kB(b.jsRaw + b.cssRaw)} raw, ${kB(b.jsGzip + b.cssGzip)} gzip` });
     }
     return rows;

@@ -8,6 +8,11 @@ export interface Bytes {
   cssGzip: number;
 }
 
+export interface LoadedFile {
+  name: string;
+  gzip: number;
+}
+
 type Kind = 'js' | 'css';
 
 function kindOf(mimeType: string): Kind | undefined {
@@ -20,6 +25,8 @@ export class NetworkBytes {
   private readonly kinds = new Map<string, Kind>();
   private readonly decoded = new Map<string, number>();
   private readonly headerBytes = new Map<string, number>();
+  private readonly names = new Map<string, string>();
+  private files: LoadedFile[] = [];
   private readonly inFlight = new Set<string>();
   private lastActivity = Date.now();
   private counted: Bytes = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
@@ -32,7 +39,10 @@ export class NetworkBytes {
   }
 
   private constructor(session: CDPSession) {
-    session.on('Network.requestWillBeSent', ({ requestId }) => this.begin(requestId));
+    session.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      this.names.set(requestId, new URL(request.url).pathname.slice(1));
+      this.begin(requestId);
+    });
     session.on('Network.responseReceived', ({ requestId, response }) => {
       const kind = kindOf(response.mimeType);
       if (kind) this.kinds.set(requestId, kind);
@@ -46,8 +56,10 @@ export class NetworkBytes {
     session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
       const kind = this.kinds.get(requestId);
       if (kind) {
+        const gzip = encodedDataLength - (this.headerBytes.get(requestId) ?? 0);
         this.counted[`${kind}Raw`] += this.decoded.get(requestId) ?? 0;
-        this.counted[`${kind}Gzip`] += encodedDataLength - (this.headerBytes.get(requestId) ?? 0);
+        this.counted[`${kind}Gzip`] += gzip;
+        this.files.push({ name: this.names.get(requestId) ?? '', gzip });
       }
       this.end(requestId);
     });
@@ -63,11 +75,12 @@ export class NetworkBytes {
     }
   }
 
-  /** The bytes counted since the previous call. */
-  take(): Bytes {
-    const counted = this.counted;
+  /** The bytes counted, and the files they came in, since the previous call. */
+  take(): { bytes: Bytes; files: LoadedFile[] } {
+    const taken = { bytes: this.counted, files: this.files };
     this.counted = { jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 };
-    return counted;
+    this.files = [];
+    return taken;
   }
 
   private begin(requestId: string): void {
@@ -80,6 +93,7 @@ export class NetworkBytes {
     this.kinds.delete(requestId);
     this.decoded.delete(requestId);
     this.headerBytes.delete(requestId);
+    this.names.delete(requestId);
     this.lastActivity = Date.now();
   }
 }
