@@ -1,17 +1,8 @@
 // Reads the production build's stats and checks the loading plan: start-up loads only the shell,
 // and each screen group comes in its own lazily loaded chunk.
-import { readFileSync } from 'node:fs';
+import { readBuildOutputs, staticImportClosure } from './build-stats';
 
-interface Output {
-  entryPoint?: string;
-  imports: { path: string; kind: string }[];
-  inputs: Record<string, unknown>;
-}
-
-const stats = JSON.parse(readFileSync(process.argv[2] ?? 'dist/resident-app/stats.json', 'utf8')) as {
-  outputs: Record<string, Output>;
-};
-const outputs = stats.outputs;
+const outputs = readBuildOutputs(process.argv[2]);
 
 const GROUPS: Record<string, string> = {
   'sign-in': 'src/app/public/login/login.module.ts',
@@ -26,16 +17,7 @@ const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 's
 if (!main) {
   throw new Error('The build has no output for src/main.ts');
 }
-const initial = new Set<string>();
-const pending = [main];
-while (pending.length) {
-  const name = pending.pop()!;
-  if (initial.has(name)) continue;
-  initial.add(name);
-  for (const imported of outputs[name]?.imports ?? []) {
-    if (imported.kind === 'import-statement') pending.push(imported.path);
-  }
-}
+const initial = staticImportClosure(outputs, [main]);
 
 const problems: string[] = [];
 for (const name of initial) {

@@ -2,6 +2,10 @@
 # for the browser tests, Debian's chromium. Sourced by start.sh and test.sh.
 
 ensure_packages() {
+  # A linked node_modules belongs to another checkout: npm ci would empty that checkout's packages.
+  if [ -L node_modules ]; then
+    return
+  fi
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "Installing npm packages from the lock file..."
     npm ci --no-audit --no-fund

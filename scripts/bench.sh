@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Prints the app's size, speed and memory figures beside their targets. Not a test: missed targets do not fail.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure-tools.sh
+ensure_packages
+ensure_chromium
+
+index=dist/resident-app/browser/index.html
+stale="$(find src angular.json tsconfig.json tsconfig.app.json package-lock.json -newer "$index" -print -quit 2>/dev/null || echo missing)"
+if [ ! -f "$index" ] || [ ! -f dist/resident-app/stats.json ] || [ -n "$stale" ]; then
+  echo "Building the app (production)..."
+  npx ng build --stats-json
+fi
+
+# Ports 8000 and 8100 are shared with the browser tests of other checkouts.
+echo "Waiting for ports 8000 and 8100 (/tmp/e2e-ports.lock)..."
+CHROME_BIN="$CHROME_BIN" flock /tmp/e2e-ports.lock npx tsx scripts/bench/main.ts

@@ -1,0 +1,71 @@
+// Live charts and JS heap before and after 30 day switches on the home tab.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { chartsRetagged, chooseDays, liveChartsInDocument, tagCharts } from '../../e2e/home-helpers';
+import { phoneContext, waitForCharts } from './app';
+import { Row, kB } from './table';
+
+const SWITCHES = 30;
+// Garbage collection leaves some noise; growth below this share of the heap counts as none.
+const HEAP_NOISE = 0.02;
+
+export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
+  const context = await phoneContext(browser, true);
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    await page.goto('/');
+    await waitForCharts(page);
+    // One round first, so that the popover's code and first-use caches are not counted as growth.
+    await switchDays(page, 2);
+    const before = { charts: await liveChartsInDocument(page), heap: await heapUsed(session) };
+    // Heap every ten switches: a leak grows with each block, a one-off cost does not.
+    const heaps = [before.heap];
+    for (let done = 0; done < SWITCHES; done += 10) {
+      await switchDays(page, 10);
+      heaps.push(await heapUsed(session));
+    }
+    const after = { charts: await liveChartsInDocument(page), heap: heaps[heaps.length - 1] };
+    const growth = after.heap - before.heap;
+    console.log(
+      `${SWITCHES} day switches: live charts ${before.charts} -> ${after.charts}, ` +
+        `JS heap after GC every 10 switches ${heaps.map(kB).join(' -> ')} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
+    );
+    return [
+      {
+        measure: `${SWITCHES} day switches: live charts`,
+        figure: `${before.charts} -> ${after.charts}`,
+        target: 'stays 5',
+        met: before.charts === 5 && after.charts === 5,
+      },
+      {
+        measure: `${SWITCHES} day switches: JS heap after GC`,
+        figure: `${kB(before.heap)} -> ${kB(after.heap)}`,
+        target: `no growth (under ${HEAP_NOISE * 100}% noise)`,
+        met: growth <= before.heap * HEAP_NOISE,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** Alternates "30 Days" and "7 Days" through the choice list, waiting each time for all five charts to be redrawn. */
+async function switchDays(page: Page, times: number): Promise<void> {
+  for (let index = 0; index < times; index++) {
+    await tagCharts(page);
+    await chooseDays(page, index % 2 ? '7 Days' : '30 Days');
+    const deadline = Date.now() + 30_000;
+    while (!(await chartsRetagged(page)).every(Boolean)) {
+      if (Date.now() > deadline) throw new Error('the charts were not redrawn within 30 s');
+      await page.waitForTimeout(20);
+    }
+  }
+}
+
+async function heapUsed(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics } = await session.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
+}

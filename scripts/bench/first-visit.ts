@@ -1,0 +1,60 @@
+// The first visit as the build defines it: what index.html names plus everything that imports statically.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { largestSources, readBuildOutputs, staticImportClosure } from '../build-stats';
+import { Row, kB } from './table';
+
+const BROWSER_DIST = 'dist/resident-app/browser';
+const TARGET_GZIP = 120 * 1024;
+
+/** Gzip at zlib's default level (6), as scripts/serve-app.ts sends it. */
+function gzipSize(file: string): number {
+  return gzipSync(readFileSync(join(BROWSER_DIST, file))).length;
+}
+
+function namedInIndex(html: string): string[] {
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags.flatMap((tag) => {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    const loaded = tag.startsWith('<script') || /rel="(stylesheet|modulepreload)"/.test(tag);
+    return address && loaded && /\.(js|css)$/.test(address) ? [address] : [];
+  });
+}
+
+export function measureFirstVisit(): Row[] {
+  const html = readFileSync(join(BROWSER_DIST, 'index.html'), 'utf8');
+  const outputs = readBuildOutputs();
+  const files = [...staticImportClosure(outputs, namedInIndex(html))];
+  const sized = files.map((file) => ({
+    file,
+    raw: readFileSync(join(BROWSER_DIST, file)).length,
+    gzip: gzipSize(file),
+  }));
+  sized.sort((a, b) => b.gzip - a.gzip);
+  const total = (kind: 'raw' | 'gzip', extension = '') =>
+    sized.filter(({ file }) => file.endsWith(extension)).reduce((sum, entry) => sum + entry[kind], 0);
+  const both = (extension: string) => `${kB(total('raw', extension))} raw / ${kB(total('gzip', extension))} gzip`;
+
+  console.log(`First visit from the build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`);
+  for (const { file, raw, gzip } of sized.slice(0, 8)) {
+    console.log(`  ${file.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`);
+  }
+  console.log(`  JS ${both('.js')}, CSS ${both('.css')}`);
+  console.log(
+    `  index.html itself, with its inlined critical CSS: ${kB(Buffer.byteLength(html))} raw / ` +
+      `${kB(gzipSync(html).length)} gzip`,
+  );
+  const sources = largestSources(outputs, files, 6).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+  console.log(`  largest sources in them (raw bytes in the output): ${sources.join(', ')}`);
+  const gzip = total('gzip');
+  return [
+    {
+      measure: 'First-visit JS+CSS (index.html + static imports)',
+      figure: `${kB(total('raw'))} raw, ${kB(gzip)} gzip`,
+      target: `<= ${kB(TARGET_GZIP)} gzip`,
+      met: gzip <= TARGET_GZIP,
+    },
+  ];
+}

@@ -1,0 +1,56 @@
+// JavaScript and CSS loaded over the network at each step of a resident's first visit.
+import type { Browser } from '@playwright/test';
+
+import { DEMO, visibleScreen } from '../../e2e/fixtures';
+import { largestSources, readBuildOutputs } from '../build-stats';
+import { openFromMenu, phoneContext, waitForCharts } from './app';
+import { NetworkBytes } from './network-bytes';
+import { Row, kB } from './table';
+
+export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
+  const context = await phoneContext(browser, false);
+  try {
+    const page = await context.newPage();
+    const bytes = await NetworkBytes.watch(page);
+    const signIn = visibleScreen(page, 'app-login');
+    const steps: [string, () => Promise<void>][] = [
+      [
+        'sign-in screen at first start',
+        async () => {
+          await page.goto('/');
+          await signIn.getByRole('button', { name: 'Login' }).waitFor();
+        },
+      ],
+      [
+        'then entering the home tab',
+        async () => {
+          await signIn.locator('input[placeholder="Username"]').fill(DEMO.username);
+          await signIn.locator('input[placeholder="Password"]').fill(DEMO.password);
+          await signIn.getByRole('button', { name: 'Login' }).click();
+          await waitForCharts(page);
+        },
+      ],
+      ['then opening the complaint form', () => openFromMenu(page, 'File Complaint', 'app-complaint')],
+      ['then opening the report page', () => openFromMenu(page, 'Report Incident', 'app-report')],
+    ];
+    const outputs = readBuildOutputs();
+    const rows: Row[] = [];
+    for (const [step, act] of steps) {
+      await act();
+      await bytes.quiet();
+      const { bytes: b, files } = bytes.take();
+      console.log(
+        `Loaded, ${step}: JS ${kB(b.jsRaw)} raw / ${kB(b.jsGzip)} gzip, CSS ${kB(b.cssRaw)} raw / ${kB(b.cssGzip)} gzip, ` +
+          `${files.length} files; largest:`,
+      );
+      for (const { name, gzip } of files.sort((x, y) => y.gzip - x.gzip).slice(0, 4)) {
+        const holds = largestSources(outputs, [name], 2).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+        console.log(`  ${name.padEnd(28)} ${kB(gzip).padStart(9)} gzip  holds ${holds.join(', ') || '?'}`);
+      }
+      rows.push({ measure: `JS+CSS loaded, ${step}`, figure: `${kB(b.jsRaw + b.cssRaw)} raw, ${kB(b.jsGzip + b.cssGzip)} gzip` });
+    }
+    return rows;
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,53 @@
+// Runs every benchmark against the production build and the development server, then prints one table.
+// Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
+import { launchChromium } from './app';
+import { measureDaySwitches } from './day-switches';
+import { measureFirstVisit } from './first-visit';
+import { measureLighthouse } from './lighthouse';
+import { measureLoadedBytes } from './loaded-bytes';
+import { measureReportUpload } from './report-upload';
+import { startServers } from './servers';
+import { measureStartToHome } from './start-to-home';
+import { Row, printTable } from './table';
+
+const rows: Row[] = [];
+let failed = 0;
+
+async function record(name: string, measure: () => Row[] | Promise<Row[]>): Promise<void> {
+  console.log(`\n== ${name}`);
+  try {
+    rows.push(...(await measure()));
+  } catch (error) {
+    failed++;
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    console.error(error);
+    rows.push({ measure: name, figure: `not measured: ${message}` });
+  }
+}
+
+async function main(): Promise<void> {
+  await record('First visit from the build', measureFirstVisit);
+  const servers = await startServers();
+  try {
+    const browser = await launchChromium();
+    try {
+      await record('JS and CSS loaded, step by step', () => measureLoadedBytes(browser));
+      await record('Start with a stored marker', () => measureStartToHome(browser));
+      await record('Day switches', () => measureDaySwitches(browser));
+      await record('Lighthouse', measureLighthouse);
+      await record('Report upload', () => measureReportUpload(browser));
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await servers.stop();
+  }
+  console.log('\n== Summary');
+  printTable(rows);
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
