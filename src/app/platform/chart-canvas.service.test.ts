@@ -34,8 +34,20 @@ describe('ChartCanvasService', () => {
     vi.unstubAllGlobals();
   });
 
-  it('keeps one live chart per canvas however often it redraws, and none once released', () => {
+  it('draws only once the charting code has loaded', async () => {
     const charts = TestBed.inject(ChartCanvasService);
+    const canvas = document.createElement('canvas');
+    const series = { labels: ['a'], values: [1], colors: ['red'] };
+    expect(() => charts.draw(canvas, pieChart(series))).toThrow(/loaded/);
+    expect(() => charts.release(canvas)).not.toThrow();
+    await charts.load();
+    expect(Chart.getChart(charts.draw(canvas, pieChart(series)).canvas)).toBeDefined();
+    charts.release(canvas);
+  });
+
+  it('keeps one live chart per canvas however often it redraws, and none once released', async () => {
+    const charts = TestBed.inject(ChartCanvasService);
+    await charts.load();
     const canvases = [1, 2].map(() => document.body.appendChild(document.createElement('canvas')));
     const series = { labels: ['a'], values: [1], colors: ['red'] };
     let last: Chart | undefined;

@@ -35,6 +35,9 @@ class FakeCharts {
   release(canvas: HTMLCanvasElement): void {
     this.released.push(canvas);
   }
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function setUp() {
@@ -277,6 +280,7 @@ describe('HomePage', () => {
       const s = setUp();
       s.choose('30');
       const late = chartRequest(s, '30');
+      await s.settle();
       const carousel = s.host.querySelector('.swiper');
       expect(carousel?.classList).toContain('swiper-initialized');
       s.page.ngOnDestroy();

@@ -1,8 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
-import { Chart } from 'chart.js';
-import Swiper from 'swiper';
-import { EffectFlip, Pagination } from 'swiper/modules';
+import type { Chart } from 'chart.js';
+import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
@@ -47,15 +46,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private left = false;
 
   ngOnInit(): void {
+    this.charts.load().catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
     this.loadAnnouncement().catch((error: unknown) => logDiagnostic('Home: initial load failed', error));
   }
 
   ngAfterViewInit(): void {
-    this.carousel = new Swiper(this.carouselElement.nativeElement, {
-      ...this.slideOpts,
-      modules: [EffectFlip, Pagination],
-      pagination: { el: this.carouselDots.nativeElement, clickable: true },
-    });
+    this.createCarousel().catch((error: unknown) => logDiagnostic('Home: carousel not created', error));
   }
 
   ngOnDestroy(): void {
@@ -105,6 +101,22 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.slidePictures = this.slidePictures.map((address, position) => (position === slide ? undefined : address));
   }
 
+  /** Swiper loads apart from the screen; until it has, the first slide shows as it is. */
+  private async createCarousel(): Promise<void> {
+    const [{ default: Swiper }, { EffectFlip, Pagination }] = await Promise.all([
+      import('swiper'),
+      import('swiper/modules'),
+    ]);
+    if (this.left) {
+      return;
+    }
+    this.carousel = new Swiper(this.carouselElement.nativeElement, {
+      ...this.slideOpts,
+      modules: [EffectFlip, Pagination],
+      pagination: { el: this.carouselDots.nativeElement, clickable: true },
+    });
+  }
+
   private async loadAnnouncement(): Promise<void> {
     const outcome = await this.api.postJson('/api/home-carousell', { test: 'test1' });
     if (!outcome.answered) {
@@ -134,6 +146,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       logDiagnostic('Home: chart request failed', outcome.failure);
       return;
     }
+    await this.charts.load();
     if (this.left) {
       // Drawing now would leave charts alive on canvases that are gone.
       return;
