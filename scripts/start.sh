@@ -9,5 +9,5 @@ npx tsx server/src/main.ts &
 server=$!
 trap 'kill "$server" 2>/dev/null || true' EXIT INT TERM
 
-echo "The app: http://localhost:8100 (sign in with the demo resident printed above)"
+echo "The app: http://localhost:8100 — sign in with the demo resident that the community server prints"
 npx ng serve --port 8100
