@@ -38,14 +38,19 @@ const HEALTHY: Record<string, string> = {
 
 const FOREIGN_FILE = '/CACHE/keep.jpg';
 
-/** Opens a member screen; a screen that finds no usable user record sends the resident to sign in, once. */
-async function openMemberScreen(page: Page, open: () => Promise<void>): Promise<void> {
-  await open().catch(() => undefined);
-  if (/\/login$/.test(page.url()) || (await visibleScreen(page, 'app-login').count()) > 0) {
-    await expect(page).toHaveURL(/\/login$/);
-    await signInAsDemo(page);
-    await open();
+/**
+ * Opens a member screen. With a damaged user record stored (again: an earlier sign-in replaced it),
+ * the screen must send the resident to sign in, after which it opens.
+ */
+async function openMemberScreen(page: Page, open: () => Promise<void>, damagedRecord: string | undefined): Promise<void> {
+  if (damagedRecord === undefined) {
+    return open();
   }
+  await page.evaluate((raw) => localStorage.setItem('CapacitorStorage.userData', raw), damagedRecord);
+  await open().catch(() => undefined);
+  await expect(page).toHaveURL(/\/login$/);
+  await signInAsDemo(page);
+  await open();
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -72,11 +77,8 @@ test.describe('a damaged store', () => {
         await navigateInApp(page, '/members/tabs/(notification:notification)');
         await expect(visibleScreen(page, 'app-notification').getByText('Notification 1')).toBeVisible();
 
-        await openMemberScreen(page, async () => {
-          await openComplaintForm(page);
-          await page.waitForTimeout(300);
-          await expect(complaintForm(page).screen).toBeVisible({ timeout: 1000 });
-        });
+        const damagedRecord = key === 'userData' ? raw : undefined;
+        await openMemberScreen(page, async () => void (await openComplaintForm(page)), damagedRecord);
         const complaint = `Damaged ${key} ${damage.slice(0, 20)} ${Math.random()}`;
         const form = complaintForm(page);
         await form.complaint.fill(complaint);
@@ -85,11 +87,7 @@ test.describe('a damaged store', () => {
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
         expect(await complaintsStored(page, complaint)).toMatchObject([{ userId: 1 }]);
 
-        await openMemberScreen(page, async () => {
-          await openReport(page);
-          await page.waitForTimeout(300);
-          await expect(visibleScreen(page, 'app-report')).toBeVisible({ timeout: 1000 });
-        });
+        await openMemberScreen(page, () => openReport(page), damagedRecord);
         const photo = await jpeg(page, '#2a6');
         await takePhoto(page, photo);
         const description = `Damaged ${key} report ${Math.random()}`;
