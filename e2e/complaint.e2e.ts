@@ -1,27 +1,11 @@
-import { Page } from '@playwright/test';
-
 import { HOME_TAB, SERVER, expect, navigateInApp, seedStore, startSignedIn, test, visibleScreen } from './fixtures';
-
-const SUBMIT = `${SERVER}/api/submit-complaint`;
-
-async function openComplaintForm(page: Page) {
-  await startSignedIn(page);
-  await navigateInApp(page, '/members/complaint');
-  const screen = visibleScreen(page, 'app-complaint');
-  await expect(screen.locator('ion-title')).toHaveText('Complaint');
-  return {
-    // By accessible name: the visible required marks must not become part of it.
-    complaint: screen.getByRole('textbox', { name: 'Complaint', exact: true }),
-    accused: screen.getByRole('textbox', { name: 'Accused', exact: true }),
-    address: screen.getByRole('textbox', { name: 'Accused Address', exact: true }),
-    submit: () => screen.getByRole('button', { name: 'Submit Complaint' }).click(),
-  };
-}
+import { SUBMIT_COMPLAINT, openComplaintForm } from './complaint-helpers';
 
 test.describe('complaint form', () => {
   test('a complaint with all three texts: the success alert, the fields emptied, stored for the resident', async ({
     page,
   }) => {
+    await startSignedIn(page);
     const form = await openComplaintForm(page);
     await expect(form.complaint).toHaveAttribute('placeholder', 'Complaint');
     await expect(form.accused).toHaveAttribute('placeholder', 'Enter Full Name');
@@ -45,11 +29,12 @@ test.describe('complaint form', () => {
   });
 
   test('two quick taps file one complaint', async ({ page }) => {
+    await startSignedIn(page);
     const form = await openComplaintForm(page);
     const unique = `Barking dog ${Date.now()}-${Math.random()}`;
     await form.complaint.fill(unique);
     const sent: string[] = [];
-    page.on('request', (request) => request.url() === SUBMIT && sent.push(request.postData() ?? ''));
+    page.on('request', (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''));
     await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Submit Complaint' }).dblclick();
     await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
     const store = await (await page.request.get(`${SERVER}/__store`)).json();
@@ -58,7 +43,7 @@ test.describe('complaint form', () => {
   });
 
   test('a server error: three alerts with the status, the body and the headers; the texts stay', async ({ page }) => {
-    await page.route(SUBMIT, (route) =>
+    await page.route(SUBMIT_COMPLAINT, (route) =>
       route.fulfill({
         status: 500,
         contentType: 'text/plain',
@@ -66,6 +51,7 @@ test.describe('complaint form', () => {
         headers: { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'x-request-id', 'x-request-id': 'r-42' },
       }),
     );
+    await startSignedIn(page);
     const form = await openComplaintForm(page);
     await form.complaint.fill('Broken fence');
     await form.accused.fill('A. Person');

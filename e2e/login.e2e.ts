@@ -1,21 +1,7 @@
-import { Page, Route } from '@playwright/test';
+import { Route } from '@playwright/test';
 
-import { DEMO, HOME_TAB, SERVER, expect, readStore, test, visibleScreen } from './fixtures';
-
-const SIGN_IN = `${SERVER}//api/auth/login`;
-
-async function openSignIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const screen = visibleScreen(page, 'app-login');
-  await expect(screen.getByRole('button', { name: 'Login' })).toBeVisible();
-  return {
-    screen,
-    username: screen.locator('input[placeholder="Username"]'),
-    password: screen.locator('input[placeholder="Password"]'),
-    login: () => screen.getByRole('button', { name: 'Login' }).click(),
-  };
-}
+import { DEMO, HOME_TAB, expect, readStore, test } from './fixtures';
+import { SIGN_IN, openSignIn } from './login-helpers';
 
 test.describe('sign-in screen', () => {
   test('the demo resident signs in: home tab, password emptied, the server record stored', async ({ page }) => {

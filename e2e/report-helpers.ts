@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { Page, Request } from '@playwright/test';
 
 import type { StoredReport } from '../server/src/reports';
-import { SERVER, expect, navigateInApp, visibleScreen } from './fixtures';
+import { SERVER, expect, navigateInApp, readStore, visibleScreen } from './fixtures';
 
 export const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
 
@@ -134,4 +134,36 @@ export async function sentParts(page: Page, description: string): Promise<SentPa
 
 export function isUpload(request: Request): boolean {
   return request.url() === `${SERVER}/api/submit-report` && request.method() === 'POST';
+}
+
+/** The stored photo names, read as the page reads them. */
+export async function storedNames(page: Page): Promise<unknown> {
+  return JSON.parse(JSON.parse((await readStore(page, 'my_images')) ?? '"null"'));
+}
+
+/** Puts a file into the browser's files store outside the app's data folder, which the app must never touch. */
+export async function putFileOutsideDataFolder(page: Page, path: string, content: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, content }) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        open.onsuccess = () => {
+          const now = Date.now();
+          const folder = path.slice(0, path.lastIndexOf('/'));
+          const request = open.result
+            .transaction('FileStorage', 'readwrite')
+            .objectStore('FileStorage')
+            .put({ path, folder, type: 'file', size: content.length, ctime: now, mtime: now, content: new Blob([content]) });
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+    },
+    { path, content },
+  );
 }

@@ -11,22 +11,19 @@ import {
   jpeg,
   openReport,
   photoRows,
+  putFileOutsideDataFolder,
   reportsDescribed,
   rowLabels,
   sentParts,
   sha256,
   storedFiles,
+  storedNames,
   submitButton,
   takePhoto,
   toast,
 } from './report-helpers';
 
 const PHOTO_NAME = /^\d{13}\.jpg$/;
-
-/** The stored names, read as the page reads them. */
-async function storedNames(page: Page): Promise<unknown> {
-  return JSON.parse(JSON.parse((await readStore(page, 'my_images')) ?? '"null"'));
-}
 
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -198,25 +195,7 @@ test.describe('with the position known', () => {
     });
     await page.goto('/');
     await expect(page).toHaveURL(HOME_TAB);
-    await page.evaluate(async () => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
-        open.onupgradeneeded = () => {
-          const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        open.onsuccess = () => {
-          const now = Date.now();
-          const request = open.result
-            .transaction('FileStorage', 'readwrite')
-            .objectStore('FileStorage')
-            .put({ path: '/CACHE/keep.jpg', folder: '/CACHE', type: 'file', size: 4, ctime: now, mtime: now, content: new Blob(['keep']) });
-          request.onsuccess = () => resolve();
-          request.onerror = () => reject(request.error);
-        };
-        open.onerror = () => reject(open.error);
-      });
-    });
+    await putFileOutsideDataFolder(page, '/CACHE/keep.jpg', 'keep');
     await openReport(page);
     await expect(photoRows(page)).toHaveCount(0);
     await takePhoto(page, await jpeg(page, '#999'));

@@ -65,6 +65,17 @@ describe('ComplaintPage', () => {
       expect(s.authentication.logout).not.toHaveBeenCalled();
     });
 
+    it('a page that outlived a sign-out sends with the record of the next sign-in', async () => {
+      const s = setUp();
+      await s.signedInAs(null);
+      s.fill('Loud party', 'Jo Doe', '1 Main St');
+      s.page.submitComplaint();
+      await settle();
+      await s.signedInAs({ id: 9 });
+      const request = s.http.expectOne(ADDRESS);
+      expect(JSON.parse(request.request.body as string)).toMatchObject({ userId: 9, complaint: 'Loud party' });
+    });
+
     it.each([
       ['nothing', null],
       ['a bare text', 'not a record'],

@@ -48,7 +48,12 @@ export class ComplaintPage implements OnInit {
   }
 
   private async send(sent: Pick<ComplaintPage, 'complaint' | 'respondent' | 'address'>): Promise<void> {
-    const user = await this.userData;
+    let user = await this.userData;
+    if (!user) {
+      // The page can outlive a sign-out and the next sign-in: look for the new record before giving up.
+      this.userData = this.readUserData();
+      user = await this.userData;
+    }
     if (!user) {
       return;
     }

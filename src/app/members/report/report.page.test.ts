@@ -263,6 +263,7 @@ describe('ReportPage', () => {
     it.each([
       ['no record', null, 0, 1],
       ['a record without a numeric id', '{"id":"x"}', 0, 1],
+      ['an id beyond any number', '{"id":1e999}', 0, 1],
       ['the record', '{"id":7}', 7, 0],
     ])('with %s takes id %d and signs out %d times', async (_case, userData, id, logouts) => {
       const s = await setUp({ stored: { userData } });

@@ -73,8 +73,8 @@ export class ReportPage implements OnInit {
   private capturesInFlight = 0;
   /** Changes of "my_images" run one after another, so that no change reads a list another is rewriting. */
   private storedNamesChange: Promise<unknown> = Promise.resolve();
-  private userRecordFound!: (found: boolean) => void;
-  private readonly userRecordRead = new Promise<boolean>((resolve) => (this.userRecordFound = resolve));
+  /** Whether a usable user record was read; set when the page starts up. */
+  private userRecordRead: Promise<boolean> = Promise.resolve(false);
 
   protected get canTakePhoto(): boolean {
     return this.images.length + this.capturesInFlight < PHOTO_LIMIT;
@@ -84,7 +84,7 @@ export class ReportPage implements OnInit {
     this.platformReady.onReady(() => {
       void this.loadStoredImages();
       void this.locate();
-      void this.readUserRecord();
+      this.userRecordRead = this.readUserRecord();
     });
   }
 
@@ -237,9 +237,13 @@ export class ReportPage implements OnInit {
       this.presentToast('Please turn on your GPS and make it highly precise.');
       return;
     }
-    // A report always names its resident: wait for the record rather than send "0".
+    // A report always names its resident: wait for the record rather than send "0". The page can
+    // outlive a sign-out and the next sign-in, so a missing record is looked for once more.
     if (!(await this.userRecordRead)) {
-      return;
+      this.userRecordRead = this.readUserRecord();
+      if (!(await this.userRecordRead)) {
+        return;
+      }
     }
     this.uploadBody.push(
       { name: 'locationLat', value: numberText(this.currentLat) },
@@ -307,7 +311,7 @@ export class ReportPage implements OnInit {
     }
   }
 
-  private async readUserRecord(): Promise<void> {
+  private async readUserRecord(): Promise<boolean> {
     let record: unknown = null;
     try {
       record = await this.store.get(USER_DATA_KEY);
@@ -316,11 +320,10 @@ export class ReportPage implements OnInit {
     }
     if (isUserRecord(record)) {
       this.userData = { id: record.id };
-      this.userRecordFound(true);
-      return;
+      return true;
     }
-    this.userRecordFound(false);
     this.authentication.logout().catch((error: unknown) => logDiagnostic('Sign-out failed', error));
+    return false;
   }
 
   private entryFor(folder: string, name: string): PhotoEntry {

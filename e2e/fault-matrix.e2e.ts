@@ -1,0 +1,329 @@
+import { createServer } from 'node:net';
+
+import { Page, Route } from '@playwright/test';
+
+import { complaintForm, openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
+import { DEMO, HOME_TAB, expect, readStore, startSignedIn, test } from './fixtures';
+import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
+import { SIGN_IN, openSignIn } from './login-helpers';
+import {
+  SYDNEY,
+  dataFolder,
+  describeReport,
+  descriptionBox,
+  isUpload,
+  jpeg,
+  openReport,
+  photoRows,
+  reportScreen,
+  rowLabels,
+  submitButton,
+  takePhoto,
+  toast,
+} from './report-helpers';
+
+const SLOW_MS = 10_000;
+const ALL = [true, true, true, true, true];
+const NONE = [false, false, false, false, false];
+
+type Fault = 'no server' | '500 with a body' | '200 empty' | '200 non-JSON' | '200 null' | 'slow answer' | 'reset mid-body';
+
+// Cross-origin answers need this header, or the browser hides them from the app as a network failure.
+const CORS = { 'access-control-allow-origin': '*' };
+
+/** Serves one fault on a route of this page only, so that tests in parallel workers stay apart. */
+async function inject(page: Page, url: string, fault: Fault): Promise<void> {
+  const answers: Record<Fault, (route: Route) => Promise<void>> = {
+    'no server': (route) => route.abort('connectionrefused'),
+    '500 with a body': (route) =>
+      route.fulfill({ status: 500, contentType: 'text/plain', headers: CORS, body: 'server on fire' }),
+    '200 empty': (route) => route.fulfill({ status: 200, headers: CORS, body: '' }),
+    '200 non-JSON': (route) => route.fulfill({ status: 200, contentType: 'text/html', headers: CORS, body: '<html>busy</html>' }),
+    '200 null': (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: 'null' }),
+    'slow answer': async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
+      // The page may be gone when a failing test ends early.
+      await route.continue().catch(() => undefined);
+    },
+    'reset mid-body': async (route) => route.continue({ url: await resettingServer() }),
+  };
+  await page.route(url, answers[fault]);
+}
+
+/** A server on a free port that drops the connection with a reset once the first bytes of a request arrive. */
+async function resettingServer(): Promise<string> {
+  const server = createServer((socket) => {
+    socket.once('data', () => {
+      socket.resetAndDestroy();
+      server.close();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') {
+    throw new Error('no port for the resetting server');
+  }
+  return `http://127.0.0.1:${address.port}/api/submit-report`;
+}
+
+/** Lets the slow answer's wait be seen on the screen before it ends. */
+async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>): Promise<void> {
+  if (fault === 'slow answer') {
+    await page.waitForTimeout(1500);
+    await check();
+  }
+}
+
+/** When awaited, the page's handling of a failure is done: it has written its diagnostic line. */
+function logged(page: Page, awaited: boolean, line: RegExp): Promise<unknown> {
+  return awaited ? page.waitForEvent('console', { predicate: (message) => line.test(message.text()) }) : Promise.resolve();
+}
+
+/** Closes the open alerts from the top one down; while one is open the page behind it is hidden from the resident. */
+async function dismissAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  for (let open = await alerts.count(); open > 0; open--) {
+    await alerts.nth(open - 1).getByRole('button', { name: 'OK' }).click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
+}
+
+function slowCaseTimeout(fault: Fault): void {
+  if (fault === 'slow answer') {
+    test.setTimeout(90_000);
+  }
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test.describe('sign-in, "//api/auth/login"', () => {
+  const cases: [Fault, 'nothing shown' | 'refusal alert' | 'home tab after the wait'][] = [
+    ['no server', 'nothing shown'],
+    ['500 with a body', 'nothing shown'],
+    ['200 empty', 'nothing shown'],
+    ['200 non-JSON', 'nothing shown'],
+    ['200 null', 'refusal alert'],
+    ['slow answer', 'home tab after the wait'],
+  ];
+  for (const [fault, shown] of cases) {
+    test(`${fault}: ${shown}`, async ({ page }) => {
+      slowCaseTimeout(fault);
+      await inject(page, SIGN_IN, fault);
+      const form = await openSignIn(page);
+      await form.username.fill(DEMO.username);
+      await form.password.fill(DEMO.password);
+      const failureLogged = logged(page, shown === 'nothing shown', /^Sign-in failed/);
+      await form.login();
+      const unchanged = async () => {
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(form.username).toHaveValue(DEMO.username);
+        await expect(form.password).toHaveValue(DEMO.password);
+        await expect(page).toHaveURL(/\/login$/);
+      };
+      await whileWaiting(page, fault, unchanged);
+      if (shown === 'nothing shown') {
+        await failureLogged;
+        await unchanged();
+        expect(await readStore(page, 'userData')).toBeNull();
+      } else if (shown === 'refusal alert') {
+        await expect(page.locator('ion-alert .alert-message')).toHaveText('Incorrect Username or password');
+        await expect(form.password).toHaveValue('');
+        await expect(form.username).toHaveValue(DEMO.username);
+        await expect(page).toHaveURL(/\/login$/);
+        expect(await readStore(page, 'userData')).toBeNull();
+      } else {
+        await expect(page).toHaveURL(HOME_TAB, { timeout: SLOW_MS + 10_000 });
+        await expect(page.locator('app-login input[placeholder="Password"]')).toHaveValue('');
+      }
+    });
+  }
+});
+
+test.describe('complaint, "/api/submit-complaint"', () => {
+  // The three failure alerts, top to bottom: status, error text, headers.
+  const cases: [Fault, { alerts: (string | RegExp)[] } | 'success alert after the wait' | 'success alert'][] = [
+    ['no server', { alerts: ['0', /Http failure response/, ''] }],
+    ['500 with a body', { alerts: ['500', 'server on fire', /content-type: text\/plain/] }],
+    ['200 empty', { alerts: ['', '', ''] }],
+    ['200 non-JSON', { alerts: ['', '', ''] }],
+    // Any JSON value, null too, is an accepted complaint.
+    ['200 null', 'success alert'],
+    ['slow answer', 'success alert after the wait'],
+  ];
+  for (const [fault, shown] of cases) {
+    const title = typeof shown === 'string' ? shown : 'three failure alerts, the texts stay';
+    test(`${fault}: ${title}`, async ({ page }) => {
+      slowCaseTimeout(fault);
+      await inject(page, SUBMIT_COMPLAINT, fault);
+      const sent: string[] = [];
+      page.on('request', (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''));
+      await startSignedIn(page);
+      const form = await openComplaintForm(page);
+      const texts = [`Noise ${fault} ${Math.random()}`, 'Jo Neighbour', '12 Elm Street'];
+      const fields = [form.complaint, form.accused, form.address];
+      for (const [position, field] of fields.entries()) {
+        await field.fill(texts[position]);
+      }
+      await form.submit();
+      await whileWaiting(page, fault, async () => {
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        // A second tap while the first is outstanding sends nothing more.
+        await complaintForm(page).submit();
+        for (const [position, field] of fields.entries()) {
+          await expect(field).toHaveValue(texts[position]);
+        }
+      });
+      const messages = page.locator('ion-alert .alert-message');
+      if (typeof shown === 'string') {
+        await expect(messages).toHaveText(['Successfully Submitted Complaint'], { timeout: SLOW_MS + 10_000 });
+        await dismissAlerts(page);
+        for (const field of fields) {
+          await expect(field).toHaveValue('');
+        }
+      } else {
+        await expect(messages).toHaveCount(3);
+        await expect(messages).toHaveText(shown.alerts.map((alert) => (alert === '' ? /^$/ : alert)));
+        await dismissAlerts(page);
+        for (const [position, field] of fields.entries()) {
+          await expect(field).toHaveValue(texts[position]);
+        }
+      }
+      expect(sent).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('home, "/api/home-carousell"', () => {
+  const cases: [Fault, 'empty card, charts only after a choice' | 'empty card, charts drawn' | 'all shown after the wait'][] = [
+    ['no server', 'empty card, charts only after a choice'],
+    ['500 with a body', 'empty card, charts only after a choice'],
+    ['200 empty', 'empty card, charts only after a choice'],
+    ['200 non-JSON', 'empty card, charts only after a choice'],
+    ['200 null', 'empty card, charts drawn'],
+    ['slow answer', 'all shown after the wait'],
+  ];
+  for (const [fault, shown] of cases) {
+    test(`${fault}: ${shown}`, async ({ page }) => {
+      slowCaseTimeout(fault);
+      await inject(page, ANNOUNCEMENT, fault);
+      const sent = recordHomeRequests(page);
+      const handled = logged(page, shown === 'empty card, charts only after a choice', /^Home: announcement request failed/);
+      await startSignedIn(page);
+      const home = homeScreen(page);
+      const emptyCard = async () => {
+        await expect(home.locator('img')).toHaveCount(0);
+        await expect(home.locator('.announcement-text')).toHaveCount(0);
+      };
+      await whileWaiting(page, fault, async () => {
+        await emptyCard();
+        expect(await chartsHeld(page)).toEqual(NONE);
+        expect(sent.map((request) => request.url)).toEqual([ANNOUNCEMENT]);
+      });
+      if (shown === 'empty card, charts only after a choice') {
+        await handled;
+        await page.waitForTimeout(500);
+        await emptyCard();
+        expect(sent.map((request) => request.url)).toEqual([ANNOUNCEMENT]);
+        expect(await chartsHeld(page)).toEqual(NONE);
+        await home.locator('ion-select').click();
+        await page.locator('ion-popover').getByRole('radio', { name: '30 Days' }).click();
+        await expect.poll(() => chartsHeld(page)).toEqual(ALL);
+      } else if (shown === 'empty card, charts drawn') {
+        await expect.poll(() => chartsHeld(page)).toEqual(ALL);
+        await emptyCard();
+      } else {
+        await expect(home.locator('img')).toHaveCount(3, { timeout: SLOW_MS + 10_000 });
+        await expect(home.locator('.announcement-text')).not.toBeEmpty();
+        await expect.poll(() => chartsHeld(page)).toEqual(ALL);
+      }
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('home, "/api/dashboard-charts"', () => {
+  const cases: [Fault, 'announcement, no charts' | 'announcement, charts after the wait'][] = [
+    ['no server', 'announcement, no charts'],
+    ['500 with a body', 'announcement, no charts'],
+    ['200 empty', 'announcement, no charts'],
+    ['200 non-JSON', 'announcement, no charts'],
+    // An answer without the lists stops the load at the first chart.
+    ['200 null', 'announcement, no charts'],
+    ['slow answer', 'announcement, charts after the wait'],
+  ];
+  for (const [fault, shown] of cases) {
+    test(`${fault}: ${shown}`, async ({ page }) => {
+      slowCaseTimeout(fault);
+      await inject(page, CHARTS, fault);
+      const handled = logged(page, shown === 'announcement, no charts', /^Home: chart (request failed|not drawn)/);
+      await startSignedIn(page);
+      const home = homeScreen(page);
+      await expect(home.locator('img')).toHaveCount(3);
+      await expect(home.locator('.announcement-text')).not.toBeEmpty();
+      await whileWaiting(page, fault, async () => expect(await chartsHeld(page)).toEqual(NONE));
+      if (shown === 'announcement, no charts') {
+        await handled;
+        expect(await chartsHeld(page)).toEqual(NONE);
+      } else {
+        await expect.poll(() => chartsHeld(page), { timeout: SLOW_MS + 10_000 }).toEqual(ALL);
+      }
+      await expect(home.locator('img')).toHaveCount(3);
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('report, "/api/submit-report"', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  const cases: [Fault, 'upload failed, all kept' | 'indicator while waiting, then complete'][] = [
+    ['no server', 'upload failed, all kept'],
+    ['500 with a body', 'upload failed, all kept'],
+    ['200 empty', 'upload failed, all kept'],
+    ['200 non-JSON', 'upload failed, all kept'],
+    ['200 null', 'upload failed, all kept'],
+    ['reset mid-body', 'upload failed, all kept'],
+    ['slow answer', 'indicator while waiting, then complete'],
+  ];
+  for (const [fault, shown] of cases) {
+    test(`${fault}: ${shown}`, async ({ page }) => {
+      slowCaseTimeout(fault);
+      await startSignedIn(page);
+      await openReport(page);
+      await takePhoto(page, await jpeg(page, '#a33'));
+      await takePhoto(page, await jpeg(page, '#3a3'));
+      const description = `Flooded lane ${fault} ${Math.random()}`;
+      await describeReport(page, description, 'Flood');
+      const labels = await rowLabels(page);
+      const stored = await readStore(page, 'my_images');
+      const folder = await dataFolder(page);
+      const kept = async () => {
+        expect(await rowLabels(page)).toEqual(labels);
+        expect(await readStore(page, 'my_images')).toBe(stored);
+        expect(await dataFolder(page)).toEqual(folder);
+        await expect(descriptionBox(page)).toHaveValue(description);
+        await expect(reportScreen(page).locator('ion-select')).toHaveJSProperty('value', 'Flood');
+      };
+
+      await inject(page, '**/api/submit-report', fault);
+      const uploads: string[] = [];
+      page.on('request', (request) => isUpload(request) && uploads.push(request.url()));
+      await submitButton(page).click();
+      await whileWaiting(page, fault, async () => {
+        await expect(page.locator('ion-loading')).toContainText('Uploading image...');
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+        await kept();
+      });
+      if (shown === 'upload failed, all kept') {
+        await expect(toast(page, 'File upload failed.')).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await kept();
+      } else {
+        await expect(toast(page, 'File upload complete.')).toBeVisible({ timeout: SLOW_MS + 10_000 });
+        await expect(photoRows(page)).toHaveCount(0);
+        expect(await dataFolder(page)).toEqual({});
+      }
+      expect(uploads).toHaveLength(1);
+    });
+  }
+});
