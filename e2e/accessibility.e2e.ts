@@ -1,0 +1,225 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, TestInfo } from '@playwright/test';
+
+import { DEMO, expect, navigateInApp, startSignedIn, test, visibleScreen } from './fixtures';
+import { chartsPainted, chooseDays, homeScreen } from './home-helpers';
+import { cameraButton, jpeg, openReport, photoRows, reportScreen, takePhoto, toast } from './report-helpers';
+
+const BLOCKING = ['serious', 'critical'];
+
+/** Runs axe on the page as it is: fails on serious or critical findings, notes the others in the report. */
+async function expectAccessible(page: Page, testInfo: TestInfo, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const describe = (v: (typeof violations)[number]) =>
+    `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' > ')}: ${n.failureSummary}`).join(' | ')}`;
+  for (const minor of violations.filter((v) => !BLOCKING.includes(v.impact ?? ''))) {
+    testInfo.annotations.push({ type: `axe ${what}`, description: describe(minor) });
+  }
+  expect(violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe), `serious findings on ${what}`).toEqual(
+    [],
+  );
+}
+
+async function openSignIn(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  const screen = visibleScreen(page, 'app-login');
+  await expect(screen.getByRole('button', { name: 'Login' })).toBeVisible();
+  return screen;
+}
+
+async function openSignedIn(page: Page, path: string, selector: string): Promise<Locator> {
+  await startSignedIn(page);
+  await navigateInApp(page, path);
+  const screen = visibleScreen(page, selector);
+  await expect(screen.locator('ion-title')).toBeVisible();
+  return screen;
+}
+
+async function openHome(page: Page): Promise<Locator> {
+  await startSignedIn(page);
+  await expect.poll(() => chartsPainted(page)).toEqual([true, true, true, true, true]);
+  return homeScreen(page);
+}
+
+async function openReportWithPhoto(page: Page): Promise<Locator> {
+  await startSignedIn(page);
+  await openReport(page);
+  await takePhoto(page, await jpeg(page, '#369'));
+  return reportScreen(page);
+}
+
+const screens: [string, (page: Page) => Promise<unknown>][] = [
+  ['the sign-in screen', openSignIn],
+  ['the home tab with its charts', openHome],
+  ['the profile tab', (page) => openSignedIn(page, '/members/tabs/(profile:profile)', 'app-profile')],
+  ['the notification tab', (page) => openSignedIn(page, '/members/tabs/(notification:notification)', 'app-notification')],
+  ['the complaint form', (page) => openSignedIn(page, '/members/complaint', 'app-complaint')],
+  ['the report page with a photo listed', openReportWithPhoto],
+  [
+    'the wrong-password alert',
+    async (page) => {
+      const screen = await openSignIn(page);
+      await screen.getByRole('textbox', { name: 'Username', exact: true }).fill(DEMO.username);
+      await screen.locator('input[type=password]').fill('not-the-password');
+      await screen.getByRole('button', { name: 'Login' }).click();
+      await expect(page.locator('ion-alert .alert-message')).toBeVisible();
+    },
+  ],
+  [
+    'the report type choice',
+    async (page) => {
+      const screen = await openReportWithPhoto(page);
+      await screen.locator('ion-select').click();
+      await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+    },
+  ],
+  [
+    'the number of days choice',
+    async (page) => {
+      await openHome(page);
+      await homeScreen(page).locator('ion-select').click();
+      await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+    },
+  ],
+  [
+    'the photo removed toast',
+    async (page) => {
+      await openReportWithPhoto(page);
+      await photoRows(page).first().getByRole('button', { name: 'Delete photo' }).click();
+      await expect(toast(page, 'File removed.')).toBeVisible();
+    },
+  ],
+];
+
+test.describe('axe finds nothing serious', () => {
+  for (const [what, open] of screens) {
+    test(what, async ({ page }, testInfo) => {
+      await open(page);
+      // Overlays and charts animate in: let them settle so that axe sees the final colours.
+      await page.waitForTimeout(1200);
+      await expectAccessible(page, testInfo, what);
+    });
+  }
+
+  test('the side menu, opened from a screen', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'on wide screens the menu lies beside every screen, checked with them');
+    await openSignedIn(page, '/members/complaint', 'app-complaint');
+    await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Open menu' }).click();
+    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectAccessible(page, testInfo, 'the side menu');
+  });
+});
+
+test.describe('every control has a name', () => {
+  test('sign-in: both inputs', async ({ page }) => {
+    const screen = await openSignIn(page);
+    await expect(screen.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
+    // A password input has no ARIA role; its name comes from the same label.
+    await expect(screen.locator('input[type=password]')).toHaveAccessibleName('Password');
+  });
+
+  test('complaint: the three texts and the menu button', async ({ page }) => {
+    const screen = await openSignedIn(page, '/members/complaint', 'app-complaint');
+    for (const name of ['Complaint', 'Accused', 'Accused Address']) {
+      await expect(screen.getByRole('textbox', { name, exact: true })).toBeVisible();
+    }
+  });
+
+  test('report: the description, the type, the camera and the delete button', async ({ page }) => {
+    const screen = await openReportWithPhoto(page);
+    await expect(screen.getByRole('textbox', { name: 'Short Description of Report', exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: /^Report Type/ })).toBeVisible();
+    await expect(cameraButton(page)).toBeVisible();
+    await expect(photoRows(page).first().getByRole('button', { name: 'Delete photo', exact: true })).toBeVisible();
+  });
+
+  test('home: the number of days and the charts', async ({ page }) => {
+    const home = await openHome(page);
+    await expect(home.getByRole('button', { name: /^Number of days/ })).toBeVisible();
+    for (const name of ['Report complaint chart', 'Report crime chart', 'Budget chart', 'Crime chart', 'Population chart']) {
+      await expect(home.getByRole('img', { name, exact: true })).toBeVisible();
+    }
+    await chooseDays(page, '30 Days');
+    // The chosen number is announced with the name.
+    await expect(home.getByRole('button', { name: /^Number of days/ })).toHaveAccessibleName('Number of days, 30 Days');
+  });
+
+  // On wide screens the menu lies beside the screen and its button is hidden, but keeps its name.
+  test('the menu buttons of the screens that have one', async ({ page }) => {
+    await startSignedIn(page);
+    for (const [path, selector] of [
+      ['/members/tabs/(home:home)', 'app-home'],
+      ['/members/tabs/(profile:profile)', 'app-profile'],
+      ['/members/complaint', 'app-complaint'],
+      ['/members/report', 'app-report'],
+    ]) {
+      await navigateInApp(page, path);
+      await expect(
+        visibleScreen(page, selector).getByRole('button', { name: 'Open menu', exact: true, includeHidden: true }),
+      ).toBeAttached();
+    }
+  });
+});
+
+interface Focused {
+  name: string;
+  top: number;
+  inMenu: boolean;
+}
+
+/** The element that has the focus, looked for through shadow roots, with the name a resident would hear. */
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) {
+      element = element.shadowRoot.activeElement;
+    }
+    const root = element?.getRootNode();
+    const host = root instanceof ShadowRoot ? (root.host as HTMLElement) : (element as HTMLElement | null);
+    const name = element?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? host?.textContent?.trim() ?? '';
+    return {
+      name,
+      top: Math.round(host?.getBoundingClientRect().top ?? -1),
+      inMenu: host?.closest('ion-menu') !== null,
+    };
+  });
+}
+
+/** Presses Tab a number of times and returns the stops inside the screen, in order; the side menu is left out. */
+async function tabStops(page: Page, count: number): Promise<Focused[]> {
+  const stops: Focused[] = [];
+  for (let step = 0; step < count; step++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (!stop.inMenu) {
+      stops.push(stop);
+    }
+  }
+  return stops;
+}
+
+function expectTopToBottom(stops: Focused[]): void {
+  const tops = stops.map((stop) => stop.top);
+  expect(tops, stops.map((stop) => stop.name).join(', ')).toEqual([...tops].sort((a, b) => a - b));
+}
+
+test.describe('the focus follows the screen', () => {
+  test('sign-in: user name, password, then the button', async ({ page }) => {
+    await openSignIn(page);
+    const stops = await tabStops(page, 12);
+    expect(stops.slice(0, 3).map((stop) => stop.name)).toEqual(['Username', 'Password', 'Login']);
+    expectTopToBottom(stops.slice(0, 3));
+  });
+
+  test('complaint: the menu button, the three texts, then the button', async ({ page }, testInfo) => {
+    await openSignedIn(page, '/members/complaint', 'app-complaint');
+    const stops = await tabStops(page, 14);
+    const expected = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];
+    // The menu button is hidden on wide screens, where the menu itself lies beside the form.
+    const order = testInfo.project.name === 'phone' ? ['Open menu', ...expected] : expected;
+    expect(stops.slice(0, order.length).map((stop) => stop.name)).toEqual(order);
+    expectTopToBottom(stops.slice(0, order.length));
+  });
+});
