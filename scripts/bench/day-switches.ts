@@ -1,4 +1,7 @@
-// Live charts and JS heap before and after 30 day switches on the home tab.
+// Live charts and JS heap before and after 30 day switches on the home tab. The heap's used size also
+// grows with the code V8 compiles as it warms up and with the browser's own records of each request,
+// so the target is judged on the app's objects in a heap snapshot: everything but compiled code and
+// native (browser) entries.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { chartsRetagged, chooseDays, liveChartsInDocument, tagCharts } from '../../e2e/home-helpers';
@@ -19,18 +22,28 @@ export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
     await waitForCharts(page);
     // One round first, so that the popover's code and first-use caches are not counted as growth.
     await switchDays(page, 2);
-    const before = { charts: await liveChartsInDocument(page), heap: await heapUsed(session) };
+    const before = {
+      charts: await liveChartsInDocument(page),
+      heap: await heapUsed(session),
+      objects: await appObjectBytes(session),
+    };
     // Heap every ten switches: a leak grows with each block, a one-off cost does not.
     const heaps = [before.heap];
     for (let done = 0; done < SWITCHES; done += 10) {
       await switchDays(page, 10);
       heaps.push(await heapUsed(session));
     }
-    const after = { charts: await liveChartsInDocument(page), heap: heaps[heaps.length - 1] };
+    const after = {
+      charts: await liveChartsInDocument(page),
+      heap: heaps[heaps.length - 1],
+      objects: await appObjectBytes(session),
+    };
     const growth = after.heap - before.heap;
+    const objectGrowth = after.objects - before.objects;
     console.log(
       `${SWITCHES} day switches: live charts ${before.charts} -> ${after.charts}, ` +
-        `JS heap after GC every 10 switches ${heaps.map(kB).join(' -> ')} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
+        `JS heap after GC every 10 switches ${heaps.map(kB).join(' -> ')} (${signed(growth)}), ` +
+        `app objects ${kB(before.objects)} -> ${kB(after.objects)} (${signed(objectGrowth)})`,
     );
     return [
       {
@@ -40,10 +53,14 @@ export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
         met: before.charts === 5 && after.charts === 5,
       },
       {
-        measure: `${SWITCHES} day switches: JS heap after GC`,
-        figure: `${kB(before.heap)} -> ${kB(after.heap)}`,
+        measure: `${SWITCHES} day switches: JS heap used after GC`,
+        figure: `${kB(before.heap)} -> ${kB(after.heap)} (compiled code included)`,
+      },
+      {
+        measure: `${SWITCHES} day switches: app objects in the heap`,
+        figure: `${kB(before.objects)} -> ${kB(after.objects)}`,
         target: `no growth (under ${HEAP_NOISE * 100}% noise)`,
-        met: growth <= before.heap * HEAP_NOISE,
+        met: objectGrowth <= before.objects * HEAP_NOISE,
       },
     ];
   } finally {
@@ -68,4 +85,32 @@ async function heapUsed(session: CDPSession): Promise<number> {
   await session.send('HeapProfiler.collectGarbage');
   const { metrics } = await session.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')!.value;
+}
+
+function signed(bytes: number): string {
+  return `${bytes >= 0 ? '+' : ''}${kB(bytes)}`;
+}
+
+/** Bytes of the heap snapshot's nodes, less compiled code and the browser's native entries. */
+async function appObjectBytes(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const typeField = fields.indexOf('type');
+  const sizeField = fields.indexOf('self_size');
+  const typeNames = snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const type = typeNames[nodes[node + typeField]];
+    if (type !== 'code' && type !== 'native') bytes += nodes[node + sizeField];
+  }
+  return bytes;
 }
