@@ -9,6 +9,7 @@ import { phoneContext, waitForCharts } from './app';
 import { Row, kB } from './table';
 
 const SWITCHES = 30;
+const WARM_UP = 10;
 // Garbage collection leaves some noise; growth below this share of the heap counts as none.
 const HEAP_NOISE = 0.02;
 
@@ -20,8 +21,9 @@ export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
     await session.send('Performance.enable');
     await page.goto('/');
     await waitForCharts(page);
-    // One round first, so that the popover's code and first-use caches are not counted as growth.
-    await switchDays(page, 2);
+    // Ten switches first: V8's feedback and first-use caches grow over the first rounds and then stop,
+    // which a heap snapshot after 20 and after 60 switches showed (no object growth between them).
+    await switchDays(page, WARM_UP);
     const before = {
       charts: await liveChartsInDocument(page),
       heap: await heapUsed(session),
