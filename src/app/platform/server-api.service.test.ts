@@ -1,6 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+
+import { chartSeries } from '../members/home/home-charts';
+import { classifySignIn, classifyUpload, isJsonObject, isTrue } from '../shared/server-wire';
 
 import { ServerApiService } from './server-api.service';
 import { SERVER_BASE_ADDRESS } from './server-base-address';
@@ -113,8 +117,133 @@ describe('ServerApiService.upload', () => {
   });
 });
 
+describe('the time limits of both request kinds', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a JSON request unanswered for 30 s fails with status 0, the reason and no headers, and is abandoned', async () => {
+    const { api, http } = setUp();
+    const outcome = api.postJson('/api/submit-complaint', {});
+    const request = http.expectOne(`${BASE}/api/submit-complaint`);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual({
+      answered: false,
+      failure: { status: 0, errorText: 'The server did not answer within 30 seconds.', headers: {} },
+    });
+    expect(request.cancelled).toBe(true);
+  });
+
+  it('an upload that keeps moving is never cut off, and reports the share sent', async () => {
+    const { api, http } = setUp();
+    const shares: number[] = [];
+    const outcome = api.upload('/api/submit-report', [], (share) => shares.push(share));
+    const request = http.expectOne(`${BASE}/api/submit-report`);
+    for (let loaded = 1; loaded <= 4; loaded++) {
+      await vi.advanceTimersByTimeAsync(29_000);
+      request.event({ type: HttpEventType.UploadProgress, loaded, total: 4 });
+    }
+    await vi.advanceTimersByTimeAsync(29_000);
+    request.flush('{"success":true}');
+    expect(await outcome).toEqual({ answered: true, value: { success: true } });
+    expect(shares).toEqual([0.25, 0.5, 0.75, 1]);
+  });
+
+  it.each([
+    ['before a byte has gone', 0],
+    ['after the last byte has gone', 4],
+  ])('an upload idle for 30 s %s fails and is abandoned', async (_case, loaded) => {
+    const { api, http } = setUp();
+    const outcome = api.upload('/api/submit-report', []);
+    const request = http.expectOne(`${BASE}/api/submit-report`);
+    if (loaded) {
+      request.event({ type: HttpEventType.UploadProgress, loaded, total: 4 });
+    }
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toEqual({ answered: false });
+    expect(request.cancelled).toBe(true);
+  });
+});
+
 describe('ServerApiService.pictureAddress', () => {
   it('appends the relative path after one "/"', () => {
     expect(setUp().api.pictureAddress('images/1.png')).toBe(`${BASE}/images/1.png`);
+  });
+});
+
+describe('outcome classes over generated answers', () => {
+  /** Any JSON text, a JSON text cut short, or any text at all, with any status. */
+  const reply = fc.record({
+    status: fc.oneof(fc.integer({ min: 200, max: 299 }), fc.integer({ min: 400, max: 599 })),
+    body: fc.oneof(
+      fc.json(),
+      fc.json().chain((text) => fc.nat({ max: text.length }).map((cut) => text.slice(0, cut))),
+      fc.string(),
+      fc.constantFrom('', 'null', '{"success":true}', '{"success":0}', '[]', '{"reportComplaint":[{"value":"1"}]}'),
+    ),
+  });
+  const ok = (status: number) => status >= 200 && status < 300;
+  const readable = (body: string) => {
+    try {
+      return { value: JSON.parse(body) as unknown };
+    } catch {
+      return undefined;
+    }
+  };
+
+  it('a JSON request is answered exactly when the status is 2xx and the body reads as JSON; the sign-in class follows its truth', async () => {
+    const { api, http } = setUp();
+    await fc.assert(
+      fc.asyncProperty(reply, async ({ status, body }) => {
+        const outcome = api.postJson('//api/auth/login', { username: 'u', password: 'p' });
+        http.expectOne(`${BASE}//api/auth/login`).flush(body, { status, statusText: 'S' });
+        const result = await outcome;
+        const json = ok(status) ? readable(body) : undefined;
+        expect(result.answered).toBe(json !== undefined);
+        const expected = !json ? 'failed' : isTrue(json.value) ? 'accepted' : 'refused';
+        expect(classifySignIn(result)).toBe(expected);
+        if (result.answered) {
+          expect(result.value).toEqual(json?.value);
+        } else if (!ok(status)) {
+          // The testing backend hands an empty error body over as none, and the client's message stands in.
+          expect(result.failure).toMatchObject(body === '' ? { status } : { status, errorText: body });
+        } else {
+          expect(result.failure).toEqual({});
+        }
+        // A chart answer of any shape is read or refused with a plain error, never a crash.
+        if (result.answered) {
+          expect(() => {
+            try {
+              chartSeries(result.value, 'reportComplaint');
+            } catch (error) {
+              if (!(error instanceof Error) || error instanceof TypeError) {
+                throw error;
+              }
+            }
+          }).not.toThrow();
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('an upload is accepted only for an object whose "success" reads as true, refused for any other value but null', async () => {
+    const { api, http } = setUp();
+    await fc.assert(
+      fc.asyncProperty(reply, async ({ status, body }) => {
+        const outcome = api.upload('/api/submit-report', []);
+        http.expectOne(`${BASE}/api/submit-report`).flush(body, { status, statusText: 'S' });
+        const json = ok(status) ? readable(body) : undefined;
+        const expected =
+          !json || json.value === null
+            ? 'failed'
+            : isJsonObject(json.value) && isTrue(json.value['success'])
+              ? 'accepted'
+              : 'refused';
+        expect(classifyUpload(await outcome)).toBe(expected);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

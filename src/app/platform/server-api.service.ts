@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, filter, firstValueFrom, tap, timeout } from 'rxjs';
 
 import {
   JsonOutcome,
@@ -11,6 +11,7 @@ import {
   pictureAddress,
 } from '../shared/server-wire';
 import { FormPart } from './form-part';
+import { REQUEST_TIME_LIMITS, noAnswerText } from './request-time-limits';
 import { SERVER_BASE_ADDRESS } from './server-base-address';
 
 export type RequestEncoding = 'json';
@@ -20,6 +21,7 @@ export type RequestEncoding = 'json';
 export class ServerApiService {
   private readonly http = inject(HttpClient);
   private readonly baseAddress = inject(SERVER_BASE_ADDRESS);
+  private readonly timeLimits = inject(REQUEST_TIME_LIMITS);
   private encoding: RequestEncoding = 'json';
 
   /** Selects the body encoding of JSON requests; JSON is the one the server speaks. */
@@ -27,18 +29,27 @@ export class ServerApiService {
     this.encoding = encoding;
   }
 
-  /** POSTs the object as JSON text, members in their insertion order, and reads the answer as JSON. */
+  /**
+   * POSTs the object as JSON text, members in their insertion order, and reads the answer as JSON.
+   * A server that stays silent past the time limit ends the request as a failure with status 0.
+   */
   async postJson(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonOutcome> {
+    const limitMs = this.timeLimits.answerMs;
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
-        this.http.post(endpointAddress(this.baseAddress, path), this.encode(body), {
-          headers: { 'Content-Type': 'application/json' },
-          observe: 'response',
-          responseType: 'text',
-        }),
+        this.http
+          .post(endpointAddress(this.baseAddress, path), this.encode(body), {
+            headers: { 'Content-Type': 'application/json' },
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout({ first: limitMs })),
       );
     } catch (error: unknown) {
+      if (error instanceof TimeoutError) {
+        return { answered: false, failure: { status: 0, errorText: noAnswerText(limitMs), headers: {} } };
+      }
       return { answered: false, failure: failureOf(error) };
     }
     const value = readJson(response.body);
@@ -48,8 +59,12 @@ export class ServerApiService {
     return { answered: true, status: response.status, value, headers: headersOf(response.headers) };
   }
 
-  /** POSTs the parts as multipart/form-data in the order given; the browser sets the boundary header. */
-  async upload(path: string, parts: readonly FormPart[]): Promise<UploadOutcome> {
+  /**
+   * POSTs the parts as multipart/form-data in the order given; the browser sets the boundary header.
+   * `onProgress` hears the share of the body sent so far, 0 to 1. An upload that shows no progress
+   * and gets no answer for the idle limit fails; one that keeps moving is never cut off.
+   */
+  async upload(path: string, parts: readonly FormPart[], onProgress?: (sent: number) => void): Promise<UploadOutcome> {
     const form = new FormData();
     for (const part of parts) {
       if ('value' in part) {
@@ -59,10 +74,24 @@ export class ServerApiService {
       }
     }
     try {
-      const text = await firstValueFrom(
-        this.http.post(endpointAddress(this.baseAddress, path), form, { responseType: 'text' }),
+      const response = await firstValueFrom(
+        this.http
+          .post(endpointAddress(this.baseAddress, path), form, {
+            responseType: 'text',
+            observe: 'events',
+            reportProgress: true,
+          })
+          .pipe(
+            timeout({ each: this.timeLimits.uploadIdleMs }),
+            tap((event) => {
+              if (event.type === HttpEventType.UploadProgress && event.total) {
+                onProgress?.(event.loaded / event.total);
+              }
+            }),
+            filter((event) => event.type === HttpEventType.Response),
+          ),
       );
-      const value = readJson(text);
+      const value = readJson(response.body);
       return value === NOT_JSON ? { answered: false } : { answered: true, value };
     } catch {
       return { answered: false };
