@@ -1,17 +1,22 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { AlertOptions, ToastOptions } from '@ionic/angular/lazy';
 
-import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-limits';
+import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
+import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
 const ADDRESS = `${BASE}/api/submit-complaint`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+const ANSWER_LIMIT_MS = 20;
 
 /** Opens the page; the store's read of "userData" answers only when the test calls `answerRead`. */
 function setUp() {
-  const alerts = new FakeAlertController();
+  const alerts = new FakeOverlayController<AlertOptions>();
+  const toasts = new FakeOverlayController<ToastOptions>();
   let answerRead!: (stored: unknown) => void;
   let failRead!: (error: Error) => void;
   const store = {
@@ -24,7 +29,8 @@ function setUp() {
     ),
   };
   const authentication = { logout: vi.fn(() => Promise.resolve()) };
-  configurePageTest(ComplaintPageModule, { alerts, store, authentication });
+  configurePageTest(ComplaintPageModule, { alerts, toasts, store, authentication });
+  TestBed.overrideProvider(REQUEST_TIME_LIMITS, { useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS } });
   const fixture = TestBed.createComponent(ComplaintPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -45,7 +51,11 @@ function setUp() {
     answerRead(record);
     await settle();
   }
-  return { page, alerts, store, authentication, http, fill, texts, submit, signedInAs, failRead: () => failRead };
+  const busy = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.getAttribute('aria-busy');
+  };
+  return { page, busy, alerts, toasts, store, authentication, http, fill, texts, submit, signedInAs, failRead: () => failRead };
 }
 
 describe('ComplaintPage', () => {
@@ -65,38 +75,40 @@ describe('ComplaintPage', () => {
       expect(s.authentication.logout).not.toHaveBeenCalled();
     });
 
-    it('a page that outlived a sign-out sends with the record of the next sign-in', async () => {
+    it.each([
+      ['nothing', null, []],
+      ['a bare text', 'not a record', [DAMAGED_RECORD_TEXT]],
+      ['a number', 5, [DAMAGED_RECORD_TEXT]],
+      ['an array', [1], [DAMAGED_RECORD_TEXT]],
+      ['an object without id', { firstname: 'A' }, [DAMAGED_RECORD_TEXT]],
+      ['an id that is text', { id: '1' }, [DAMAGED_RECORD_TEXT]],
+    ])('with %s stored signs out, says why when damaged, and never sends a complaint', async (_case, stored, toasts) => {
       const s = setUp();
-      await s.signedInAs(null);
+      await s.signedInAs(stored);
+      expect(s.authentication.logout).toHaveBeenCalledTimes(1);
+      expect(s.toasts.messages()).toEqual(toasts);
+      expect(await s.submit()).toBeUndefined();
+      expect(s.alerts.presented).toEqual([]);
+    });
+
+    it('a failed read says so and sends nothing; the next tap reads again and sends', async () => {
+      const s = setUp();
+      s.failRead()(new Error('store broken'));
+      await settle();
+      expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT]);
       s.fill('Loud party', 'Jo Doe', '1 Main St');
+      s.page.submitComplaint();
+      await settle();
+      s.failRead()(new Error('still broken'));
+      await settle();
+      expect(s.http.match(ADDRESS)).toEqual([]);
+      expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT, UNREADABLE_RECORD_TEXT]);
       s.page.submitComplaint();
       await settle();
       await s.signedInAs({ id: 9 });
       const request = s.http.expectOne(ADDRESS);
       expect(JSON.parse(request.request.body as string)).toMatchObject({ userId: 9, complaint: 'Loud party' });
-    });
-
-    it.each([
-      ['nothing', null],
-      ['a bare text', 'not a record'],
-      ['a number', 5],
-      ['an array', [1]],
-      ['an object without id', { firstname: 'A' }],
-      ['an id that is text', { id: '1' }],
-    ])('with %s stored signs out and never sends a complaint', async (_case, stored) => {
-      const s = setUp();
-      await s.signedInAs(stored);
-      expect(s.authentication.logout).toHaveBeenCalledTimes(1);
-      expect(await s.submit()).toBeUndefined();
-      expect(s.alerts.presented).toEqual([]);
-    });
-
-    it('a failed read sends nothing and shows nothing', async () => {
-      const s = setUp();
-      s.failRead()(new Error('store broken'));
-      await settle();
-      expect(await s.submit()).toBeUndefined();
-      expect(s.alerts.presented).toEqual([]);
+      expect(s.authentication.logout).not.toHaveBeenCalled();
     });
 
     it('a tap before the record is read waits for it instead of sending userId 0', async () => {
@@ -165,15 +177,32 @@ describe('ComplaintPage', () => {
       expect(s.texts()).toEqual(['second complaint', '', '']);
     });
 
-    it('another tap sends no duplicate; once answered, the next tap sends again', async () => {
+    it('the button is busy and another tap sends no duplicate; once answered, the next tap sends again', async () => {
       const s = setUp();
       await s.signedInAs({ id: 1 });
+      expect(s.busy()).toBe('false');
       const first = await s.submit();
+      expect(s.busy()).toBe('true');
       s.page.submitComplaint();
       await settle();
       expect(s.http.match(ADDRESS)).toEqual([]);
       first?.flush('boom', { status: 500, statusText: 'Server Error' });
       await settle();
+      expect(s.busy()).toBe('false');
+      expect(await s.submit()).toBeDefined();
+    });
+
+    it('an answer that never comes ends in the three failure alerts, the texts kept and the button free', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      s.fill('c', 'r', 'a');
+      const request = await s.submit();
+      await new Promise((resolve) => setTimeout(resolve, ANSWER_LIMIT_MS * 3));
+      await settle();
+      expect(request?.cancelled).toBe(true);
+      expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']);
+      expect(s.texts()).toEqual(['c', 'r', 'a']);
+      expect(s.busy()).toBe('false');
       expect(await s.submit()).toBeDefined();
     });
   });

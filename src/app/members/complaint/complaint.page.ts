@@ -1,12 +1,13 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { ServerApiService } from '../../platform/server-api.service';
-import { AuthenticationService } from '../../services/authentication.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, headersText } from '../../shared/server-wire';
-import { USER_DATA_KEY, UserRecord, isUserRecord } from '../../shared/user-record';
+import { UserRecord } from '../../shared/user-record';
+
+type ComplaintTexts = Pick<ComplaintPage, 'complaint' | 'respondent' | 'address'>;
 
 @Component({
   selector: 'app-complaint',
@@ -18,28 +19,29 @@ export class ComplaintPage implements OnInit {
   complaint = '';
   respondent = '';
   address = '';
-  /** The stored user record once read; null when there is none, so nothing is sent on behalf of nobody. */
-  userData: Promise<UserRecord | null> = Promise.resolve(null);
+  /** The resident's record once read; nothing while none is usable, so nothing goes out on behalf of nobody. */
+  userData: Promise<UserRecord | undefined> = Promise.resolve(undefined);
 
-  private readonly authentication = inject(AuthenticationService);
+  /** A complaint is on its way: the button shows it, and a further tap sends no second one. */
+  protected readonly sending = signal(false);
+
   private readonly serverApi = inject(ServerApiService);
   private readonly alertController = inject(AlertController);
-  private readonly store = inject(KeyValueStoreService);
-  private sending = false;
+  private readonly userRecords = inject(UserRecordService);
 
   ngOnInit(): void {
-    this.userData = this.readUserData();
+    this.userData = this.userRecords.read();
   }
 
   submitComplaint(): void {
-    if (this.sending) {
+    if (this.sending()) {
       return;
     }
-    this.sending = true;
+    this.sending.set(true);
     const sent = { complaint: this.complaint, respondent: this.respondent, address: this.address };
     this.send(sent)
       .catch((e: unknown) => logDiagnostic('Submitting the complaint failed', e))
-      .finally(() => (this.sending = false));
+      .finally(() => this.sending.set(false));
   }
 
   async presentAlert(message: string): Promise<void> {
@@ -47,11 +49,11 @@ export class ComplaintPage implements OnInit {
     await alert.present();
   }
 
-  private async send(sent: Pick<ComplaintPage, 'complaint' | 'respondent' | 'address'>): Promise<void> {
+  private async send(sent: ComplaintTexts): Promise<void> {
     let user = await this.userData;
     if (!user) {
-      // The page can outlive a sign-out and the next sign-in: look for the new record before giving up.
-      this.userData = this.readUserData();
+      // The first read may have failed; this tap is the resident's try again.
+      this.userData = this.userRecords.read();
       user = await this.userData;
     }
     if (!user) {
@@ -80,20 +82,5 @@ export class ComplaintPage implements OnInit {
     await this.presentAlert(status === undefined ? '' : String(status));
     await this.presentAlert(errorText ?? '');
     await this.presentAlert(headersText(headers));
-  }
-
-  private async readUserData(): Promise<UserRecord | null> {
-    let stored: unknown;
-    try {
-      stored = await this.store.get(USER_DATA_KEY);
-    } catch (e: unknown) {
-      logDiagnostic('Reading the user record failed', e);
-      return null;
-    }
-    if (!isUserRecord(stored)) {
-      this.authentication.logout().catch((e: unknown) => logDiagnostic('Sign-out failed', e));
-      return null;
-    }
-    return stored;
   }
 }

@@ -11,9 +11,8 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
-import { AuthenticationService } from '../../services/authentication.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
-import { USER_DATA_KEY, isUserRecord } from '../../shared/user-record';
 import { PhotoEntry, folderOf, storedPhotoNames } from './photo-entry';
 
 export const STORAGE_KEY = 'my_images';
@@ -61,7 +60,7 @@ export class ReportPage implements OnInit {
   private readonly geolocation = inject(GeolocationService);
   private readonly pathConversion = inject(PathConversionService);
   private readonly messageBox = inject(MessageBoxService);
-  private readonly authentication = inject(AuthenticationService);
+  private readonly userRecords = inject(UserRecordService);
   private readonly serverApi = inject(ServerApiService);
   private readonly toastController = inject(ToastController);
   private readonly loadingController = inject(LoadingController);
@@ -192,10 +191,17 @@ export class ReportPage implements OnInit {
       return;
     }
     this.submitting = true;
-    this.submitted = [...this.images];
-    this.x = 0;
-    this.uploadBody = [];
     try {
+      // A report always names its resident: without a record nothing is read or sent.
+      if (!(await this.userRecordRead)) {
+        this.userRecordRead = this.readUserRecord();
+        if (!(await this.userRecordRead)) {
+          return;
+        }
+      }
+      this.submitted = [...this.images];
+      this.x = 0;
+      this.uploadBody = [];
       await this.imageLooper();
     } catch (error: unknown) {
       logDiagnostic('Report submission stopped', error);
@@ -236,14 +242,6 @@ export class ReportPage implements OnInit {
     if (this.currentLat === 0 && this.currentLng === 0) {
       this.presentToast('Please turn on your GPS and make it highly precise.');
       return;
-    }
-    // A report always names its resident: wait for the record rather than send "0". The page can
-    // outlive a sign-out and the next sign-in, so a missing record is looked for once more.
-    if (!(await this.userRecordRead)) {
-      this.userRecordRead = this.readUserRecord();
-      if (!(await this.userRecordRead)) {
-        return;
-      }
     }
     this.uploadBody.push(
       { name: 'locationLat', value: numberText(this.currentLat) },
@@ -312,18 +310,11 @@ export class ReportPage implements OnInit {
   }
 
   private async readUserRecord(): Promise<boolean> {
-    let record: unknown = null;
-    try {
-      record = await this.store.get(USER_DATA_KEY);
-    } catch (error: unknown) {
-      logDiagnostic('User record not read', error);
-    }
-    if (isUserRecord(record)) {
+    const record = await this.userRecords.read();
+    if (record) {
       this.userData = { id: record.id };
-      return true;
     }
-    this.authentication.logout().catch((error: unknown) => logDiagnostic('Sign-out failed', error));
-    return false;
+    return record !== undefined;
   }
 
   private entryFor(folder: string, name: string): PhotoEntry {

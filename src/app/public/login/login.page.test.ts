@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/angular/lazy';
 
 import { ServerApiService } from '../../platform/server-api.service';
-import { FakeAlertController } from '../../testing/fake-alert-controller';
+import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
-import { LoginPage } from './login.page';
+import { LoginPage, NOT_SAVED_TEXT } from './login.page';
 import { LoginPageModule } from './login.module';
 
 const SECRET = 'pa55-secret';
@@ -12,11 +13,16 @@ const SECRET = 'pa55-secret';
 type Reply = { body: string; status?: number; headers?: Record<string, string> } | 'no reply';
 
 function setUp() {
-  const alerts = new FakeAlertController();
+  const alerts = new FakeOverlayController<AlertOptions>();
   const store = { set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()) };
   const authentication = { login: vi.fn(() => Promise.resolve()) };
   configurePageTest(LoginPageModule, { alerts, store, authentication });
-  const page = TestBed.createComponent(LoginPage).componentInstance;
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  const busy = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.getAttribute('aria-busy');
+  };
   const http = TestBed.inject(HttpTestingController);
   const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   page.username = 'resident';
@@ -34,7 +40,7 @@ function setUp() {
     await new Promise((resolve) => setTimeout(resolve));
     return request.request;
   }
-  return { page, alerts, store, authentication, http, logged, signIn };
+  return { page, busy, alerts, store, authentication, http, logged, signIn };
 }
 
 describe('LoginPage', () => {
@@ -118,15 +124,30 @@ describe('LoginPage', () => {
     });
   });
 
-  it('handles each of two quick taps by its own answer', async () => {
+  describe('while a sign-in is out', () => {
+    it('the button is busy and a second press sends nothing; after the answer a press sends again', async () => {
+      const s = setUp();
+      expect(s.busy()).toBe('false');
+      s.page.login();
+      s.page.login();
+      expect(s.busy()).toBe('true');
+      const [first, second] = s.http.match(`${BASE}//api/auth/login`);
+      expect(second).toBeUndefined();
+      first.flush('false');
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(s.busy()).toBe('false');
+      expect(s.alerts.messages()).toEqual(['Incorrect Username or password']);
+      await s.signIn({ body: '{"id":1}' });
+      expect(s.store.set.mock.calls).toEqual([['userData', { id: 1 }]]);
+    });
+  });
+
+  it('does not begin the session when the user record cannot be stored, and says so', async () => {
     const s = setUp();
-    s.page.login();
-    s.page.login();
-    const [first, second] = s.http.match(`${BASE}//api/auth/login`);
-    second.flush('false');
-    first.flush('{"id":1}');
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(s.alerts.messages()).toEqual(['Incorrect Username or password']);
-    expect(s.store.set.mock.calls).toEqual([['userData', { id: 1 }]]);
+    s.store.set.mockRejectedValue(new Error('store full'));
+    await s.signIn({ body: '{"id":3}' });
+    expect(s.authentication.login).not.toHaveBeenCalled();
+    expect(s.alerts.messages()).toEqual([NOT_SAVED_TEXT]);
+    expect(s.page.password).toBe('');
   });
 });

@@ -1,12 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/lazy';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { JsonOutcome, classifySignIn } from '../../shared/server-wire';
-import { USER_DATA_KEY } from '../../shared/user-record';
+
+export const NOT_SAVED_TEXT = 'Your sign-in could not be saved on this phone.';
 
 @Component({
   selector: 'app-login',
@@ -18,15 +19,26 @@ export class LoginPage {
   username = '';
   password = '';
 
+  /** A sign-in is under way: the button shows it, and a further press sends nothing. */
+  protected readonly signingIn = signal(false);
+
   private readonly authentication = inject(AuthenticationService);
   private readonly serverApi = inject(ServerApiService);
   private readonly alertController = inject(AlertController);
-  private readonly store = inject(KeyValueStoreService);
+  private readonly userRecords = inject(UserRecordService);
 
   login(): void {
+    if (this.signingIn()) {
+      return;
+    }
+    this.signingIn.set(true);
     const body = { username: this.username, password: this.password };
     this.serverApi.setDataEncoding('json');
-    void this.serverApi.postJson('//api/auth/login', body).then((outcome) => this.handleSignIn(outcome));
+    this.serverApi
+      .postJson('//api/auth/login', body)
+      .then((outcome) => this.handleSignIn(outcome))
+      .catch((e: unknown) => logDiagnostic('Sign-in stopped', e))
+      .finally(() => this.signingIn.set(false));
   }
 
   async presentAlert(message: string): Promise<void> {
@@ -34,19 +46,27 @@ export class LoginPage {
     await alert.present();
   }
 
-  private handleSignIn(outcome: JsonOutcome): void {
+  private async handleSignIn(outcome: JsonOutcome): Promise<void> {
     if (!outcome.answered) {
       // The request body holds the password, so only the answer's side is logged.
       const { status, errorText, headers } = outcome.failure;
       logDiagnostic('Sign-in failed', status, errorText, headers);
       return;
     }
-    if (classifySignIn(outcome) === 'accepted') {
-      this.store.set(USER_DATA_KEY, outcome.value).catch((e: unknown) => logDiagnostic('Storing the user record failed', e));
-      this.authentication.login().catch((e: unknown) => logDiagnostic('Starting the session failed', e));
-    } else {
-      this.presentAlert('Incorrect Username or password').catch((e: unknown) => logDiagnostic('Alert failed', e));
-    }
     this.password = '';
+    if (classifySignIn(outcome) !== 'accepted') {
+      await this.presentAlert('Incorrect Username or password');
+      return;
+    }
+    // Sign-out leaves the last resident's record on the phone: a session that began before the new
+    // record is stored would send everything under the wrong name.
+    try {
+      await this.userRecords.save(outcome.value);
+    } catch (e: unknown) {
+      logDiagnostic('Storing the user record failed', e);
+      await this.presentAlert(NOT_SAVED_TEXT);
+      return;
+    }
+    this.authentication.login().catch((e: unknown) => logDiagnostic('Starting the session failed', e));
   }
 }
