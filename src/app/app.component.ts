@@ -1,5 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/lazy';
+import { filter } from 'rxjs';
 
 import { AppMenuEntry } from './app-menu-entry';
 import { PlatformReadyService } from './platform/platform-ready.service';
@@ -17,8 +19,8 @@ export const HOME_TAB_URL = '/members/tabs/(home:home)';
 })
 export class AppComponent {
   readonly appMenu: AppMenuEntry[];
-  /** True while no screen fills the main area (before start-up, or at an address that shows none). */
-  protected mainAreaEmpty = true;
+  /** True while the address shows no screen (before start-up, or at "/"). */
+  protected readonly mainAreaEmpty = signal(true);
 
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);
@@ -26,6 +28,7 @@ export class AppComponent {
   // Created before the shell registers its handler, so the session's check of the store runs first.
   private readonly authentication = inject(AuthenticationService);
   private readonly router = inject(Router);
+  private readonly navigation = inject(NavController);
 
   constructor() {
     this.appMenu = [
@@ -33,6 +36,10 @@ export class AppComponent {
       { title: 'File Complaint', url: '/members/complaint', icon: 'shuffle' },
       { title: 'Report Incident', url: '/members/report', icon: 'warning' },
     ];
+    // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
     this.initializeApp();
   }
 
@@ -41,7 +48,9 @@ export class AppComponent {
       this.statusBar.styleDefault();
       this.splashScreen.hide();
       this.authentication.authenticationState.subscribe((signedIn) => {
-        void this.router.navigateByUrl(signedIn ? HOME_TAB_URL : '/login');
+        // A root move that replaces the history entry: the screens of the session that ended are
+        // destroyed, and Back cannot lead from the home tab to the sign-in screen or the reverse.
+        void this.navigation.navigateRoot(signedIn ? HOME_TAB_URL : '/login', { replaceUrl: true });
       });
     });
   }
