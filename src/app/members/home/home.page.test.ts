@@ -211,36 +211,58 @@ describe('HomePage', () => {
       expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
 
       await answerAnnouncement(s, {});
+      // The initial load still asks for 7 days, but the resident has chosen since: not drawn.
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.settle();
+      expect(s.drawnPositions()).toEqual([]);
       s.choose(30);
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
       await s.settle();
-      expect(s.drawnPositions()).toHaveLength(10);
+      expect(s.drawnPositions()).toHaveLength(5);
       s.http.expectNone(ANNOUNCEMENT);
       s.http.verify();
     });
 
-    it.each([
-      ['answers in order draw both, the latest last', [0, 1], ['30', '7']],
-      ['an earlier answer after a later one is not drawn', [1, 0], ['7']],
-    ])('%s', async (_case, answerOrder, drawnDays) => {
+    type Step = 'earlier answers' | 'later answers' | 'later fails';
+    it.each<[string, Step[], string[]]>([
+      ['the earlier answer first, then the later', ['earlier answers', 'later answers'], ['7']],
+      ['the later answer first, then the earlier', ['later answers', 'earlier answers'], ['7']],
+      ['the later request fails', ['earlier answers', 'later fails'], []],
+      ['the later request is still out', ['earlier answers'], []],
+    ])('only the latest choice draws: %s', async (_case, steps, drawnDays) => {
       const s = setUp();
       s.http.expectOne(ANNOUNCEMENT);
       const answers = ['30', '7'].map((days) => ({ ...CHART_ANSWER, reportCrime: [entry(days, 1)] }));
       s.choose('30');
-      const first = chartRequest(s, '30');
+      const earlier = chartRequest(s, '30');
       s.choose('7');
-      const requests = [first, chartRequest(s, '7')];
-      for (const position of answerOrder) {
-        requests[position].flush(JSON.stringify(answers[position]));
+      const later = chartRequest(s, '7');
+      for (const step of steps) {
+        if (step === 'earlier answers') {
+          earlier.flush(JSON.stringify(answers[0]));
+        } else if (step === 'later answers') {
+          later.flush(JSON.stringify(answers[1]));
+        } else {
+          later.flush('boom', { status: 500, statusText: 'Server Error' });
+        }
         await s.settle();
       }
       const drawnLabels = s.charts.drawn
         .filter((d) => d.canvas === s.canvases[1])
         .map((d) => d.config.data.labels?.[0]);
       expect(drawnLabels).toEqual(drawnDays);
-      expect(s.page.chartData).toEqual(answers[1]);
+      expect(s.page.chartData).toEqual(drawnDays.length ? answers[1] : {});
+    });
+
+    it('the initial load counts as the first choice: a choice made before its answer wins', async () => {
+      const s = setUp();
+      await answerAnnouncement(s, {});
+      const initial = chartRequest(s, '7');
+      s.choose('30');
+      chartRequest(s, '30').flush('boom', { status: 500, statusText: 'Server Error' });
+      initial.flush(JSON.stringify(CHART_ANSWER));
+      await s.settle();
+      expect(s.drawnPositions()).toEqual([]);
     });
   });
 

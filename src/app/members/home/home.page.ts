@@ -41,13 +41,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   protected announcementText = '';
 
   private carousel?: Swiper;
-  private chartRequestsSent = 0;
-  private latestChartAnswerDrawn = 0;
+  /** Numbers the day choices; the initial 7-day load is the first. Only the latest choice draws. */
+  private latestChoice = 0;
   private left = false;
 
   ngOnInit(): void {
     this.charts.load().catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
-    this.loadAnnouncement().catch((error: unknown) => logDiagnostic('Home: initial load failed', error));
+    this.loadAnnouncement(++this.latestChoice).catch((error: unknown) =>
+      logDiagnostic('Home: initial load failed', error),
+    );
   }
 
   ngAfterViewInit(): void {
@@ -63,7 +65,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   changeDay(event: CustomEvent<SelectChangeEventDetail>): void {
-    this.loadCharts(String(event.detail.value)).catch((error: unknown) =>
+    this.loadCharts(String(event.detail.value), ++this.latestChoice).catch((error: unknown) =>
       logDiagnostic('Home: chart load failed', error),
     );
   }
@@ -117,14 +119,14 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     });
   }
 
-  private async loadAnnouncement(): Promise<void> {
+  private async loadAnnouncement(choice: number): Promise<void> {
     const outcome = await this.api.postJson('/api/home-carousell', { test: 'test1' });
     if (!outcome.answered) {
       logDiagnostic('Home: announcement request failed', outcome.failure);
       return;
     }
     this.showAnnouncement(outcome.value);
-    await this.loadCharts('7');
+    await this.loadCharts('7', choice);
   }
 
   private showAnnouncement(answer: unknown): void {
@@ -139,8 +141,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     this.announcementText = typeof content === 'string' ? content : '';
   }
 
-  private async loadCharts(days: string): Promise<void> {
-    const request = ++this.chartRequestsSent;
+  private async loadCharts(days: string, choice: number): Promise<void> {
     const outcome = await this.api.postJson('/api/dashboard-charts', { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
@@ -151,12 +152,12 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
       // Drawing now would leave charts alive on canvases that are gone.
       return;
     }
-    // An answer overtaken by the answer to a later choice would show a choice no longer made.
-    if (request < this.latestChartAnswerDrawn) {
-      logDiagnostic(`Home: chart answer for "${days}" days came after a later one and is not drawn`);
+    // Once a later choice has been made, this answer shows a choice no longer on screen, whatever
+    // becomes of the later request.
+    if (choice !== this.latestChoice) {
+      logDiagnostic(`Home: chart answer for "${days}" days overtaken by a later choice, not drawn`);
       return;
     }
-    this.latestChartAnswerDrawn = request;
     this.chartData = outcome.value;
     this.drawCharts();
   }
