@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
+import { E2E_DATA_DIR } from './e2e/server-data';
+
 const chromium = process.env['CHROME_BIN'] ?? '/usr/lib/chromium/chromium';
 
 export default defineConfig({
@@ -17,14 +19,14 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
     // The wide layout matters where the side menu or the page layout changes with the width.
-    { name: 'wide', use: { viewport: { width: 1280, height: 800 } }, testMatch: /(shell|layout|accessibility)\.e2e\.ts$/ },
+    { name: 'wide', use: { viewport: { width: 1280, height: 800 } }, testMatch: /(shell|session|accessibility)\.e2e\.ts$/ },
   ],
   webServer: [
     {
       command: 'npx tsx server/src/main.ts',
       port: 8000,
       reuseExistingServer: false,
-      env: { TEST_HOOKS: '1', DATA_DIR: process.env['E2E_DATA_DIR'] ?? 'tmp/e2e-server-data' },
+      env: { TEST_HOOKS: '1', DATA_DIR: E2E_DATA_DIR },
       stdout: 'ignore',
     },
     {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
 
-import { DEMO, expect, navigateInApp, startSignedIn, test, visibleScreen } from './fixtures';
+import { DEMO, expect, navigateInApp, screenSettled, startSignedIn, test, visibleScreen } from './fixtures';
 import { chartsPainted, chooseDays, homeScreen } from './home-helpers';
 import { cameraButton, jpeg, openReport, photoRows, reportScreen, takePhoto, toast } from './report-helpers';
 
@@ -33,6 +33,7 @@ async function openSignedIn(page: Page, path: string, selector: string): Promise
   await navigateInApp(page, path);
   const screen = visibleScreen(page, selector);
   await expect(screen.locator('ion-title')).toBeVisible();
+  await screenSettled(page);
   return screen;
 }
 

@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { complaintForm, complaintsStored, openComplaintForm } from './complaint-helpers';
 import { HOME_TAB, expect, navigateInApp, seedStore, test, visibleScreen } from './fixtures';
 import { chartsHeld, homeScreen } from './home-helpers';
-import { signInAsDemo } from './login-helpers';
+import { signInAs } from './login-helpers';
 import {
   SYDNEY,
   jpeg,
@@ -48,8 +48,10 @@ async function openMemberScreen(page: Page, open: () => Promise<void>, damagedRe
   }
   await page.evaluate((raw) => localStorage.setItem('CapacitorStorage.userData', raw), damagedRecord);
   await open().catch(() => undefined);
+  // The toast of an earlier screen may still be on its way out.
+  await expect(toast(page, 'Your sign-in data on this phone is damaged. Please sign in again.').last()).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
-  await signInAsDemo(page);
+  await signInAs(page);
   await open();
 }
 
@@ -67,7 +69,7 @@ test.describe('a damaged store', () => {
         // Start-up ends on one of the two screens, never nowhere.
         await expect(page).toHaveURL(new RegExp(`(/login|${HOME_TAB.replace(/[()]/g, '\\$&')})$`));
         if (/\/login$/.test(page.url())) {
-          await signInAsDemo(page);
+          await signInAs(page);
         }
         await putFileOutsideDataFolder(page, FOREIGN_FILE, 'keep');
 
@@ -106,7 +108,7 @@ test.describe('a damaged store', () => {
         await expect(visibleScreen(page, 'app-profile').getByText('Firstname Lastname')).toBeVisible();
         await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
         await expect(page).toHaveURL(/\/login$/);
-        await signInAsDemo(page);
+        await signInAs(page);
       });
     }
   }

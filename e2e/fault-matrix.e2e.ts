@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 
 import { Page, Route } from '@playwright/test';
 
-import { complaintForm, openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
+import { openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
 import { DEMO, HOME_TAB, expect, readStore, startSignedIn, test } from './fixtures';
 import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
@@ -23,16 +23,32 @@ import {
 } from './report-helpers';
 
 const SLOW_MS = 10_000;
+// The app's own limit for a server that never answers; the page's clock is moved on past it.
+const NO_ANSWER_MS = 30_000;
 const ALL = [true, true, true, true, true];
 const NONE = [false, false, false, false, false];
 
-type Fault = 'no server' | '500 with a body' | '200 empty' | '200 non-JSON' | '200 null' | 'slow answer' | 'reset mid-body';
+type Fault =
+  | 'no server'
+  | '500 with a body'
+  | '200 empty'
+  | '200 non-JSON'
+  | '200 null'
+  | 'slow answer'
+  | 'no answer'
+  | 'reset mid-body';
 
 // Cross-origin answers need this header, or the browser hides them from the app as a network failure.
 const CORS = { 'access-control-allow-origin': '*' };
 
-/** Serves one fault on a route of this page only, so that tests in parallel workers stay apart. */
+/**
+ * Serves one fault on a route of this page only, so that tests in parallel workers stay apart.
+ * For a server that never answers, call it before the app starts: the page's clock is then the test's.
+ */
 async function inject(page: Page, url: string, fault: Fault): Promise<void> {
+  if (fault === 'no answer') {
+    await page.clock.install();
+  }
   const answers: Record<Fault, (route: Route) => Promise<void>> = {
     'no server': (route) => route.abort('connectionrefused'),
     '500 with a body': (route) =>
@@ -45,6 +61,8 @@ async function inject(page: Page, url: string, fault: Fault): Promise<void> {
       // The page may be gone when a failing test ends early.
       await route.continue().catch(() => undefined);
     },
+    // Held until the page gives up on it.
+    'no answer': async () => undefined,
     'reset mid-body': async (route) => route.continue({ url: await resettingServer() }),
   };
   await page.route(url, answers[fault]);
@@ -67,10 +85,14 @@ async function resettingServer(): Promise<string> {
 }
 
 /** Lets the slow answer's wait be seen on the screen before it ends. */
+/** While a slow or silent server keeps the request out, the check holds; a silent one is then waited out. */
 async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>): Promise<void> {
-  if (fault === 'slow answer') {
+  if (fault === 'slow answer' || fault === 'no answer') {
     await page.waitForTimeout(1500);
     await check();
+  }
+  if (fault === 'no answer') {
+    await page.clock.fastForward(NO_ANSWER_MS);
   }
 }
 
@@ -104,6 +126,7 @@ test.describe('sign-in, "//api/auth/login"', () => {
     ['200 non-JSON', 'nothing shown'],
     ['200 null', 'refusal alert'],
     ['slow answer', 'home tab after the wait'],
+    ['no answer', 'nothing shown'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
@@ -114,16 +137,21 @@ test.describe('sign-in, "//api/auth/login"', () => {
       await form.password.fill(DEMO.password);
       const failureLogged = logged(page, shown === 'nothing shown', /^Sign-in failed/);
       await form.login();
+      const loginButton = form.screen.getByRole('button', { name: 'Login' });
       const unchanged = async () => {
         await expect(page.locator('ion-alert')).toHaveCount(0);
         await expect(form.username).toHaveValue(DEMO.username);
         await expect(form.password).toHaveValue(DEMO.password);
         await expect(page).toHaveURL(/\/login$/);
       };
-      await whileWaiting(page, fault, unchanged);
+      await whileWaiting(page, fault, async () => {
+        await unchanged();
+        await expect(loginButton).toBeDisabled();
+      });
       if (shown === 'nothing shown') {
         await failureLogged;
         await unchanged();
+        await expect(loginButton).toBeEnabled();
         expect(await readStore(page, 'userData')).toBeNull();
       } else if (shown === 'refusal alert') {
         await expect(page.locator('ion-alert .alert-message')).toHaveText('Incorrect Username or password');
@@ -133,7 +161,8 @@ test.describe('sign-in, "//api/auth/login"', () => {
         expect(await readStore(page, 'userData')).toBeNull();
       } else {
         await expect(page).toHaveURL(HOME_TAB, { timeout: SLOW_MS + 10_000 });
-        await expect(page.locator('app-login input[placeholder="Password"]')).toHaveValue('');
+        // The sign-in screen is gone with the session's start, not kept behind the home tab.
+        await expect(page.locator('app-login')).toHaveCount(0);
       }
     });
   }
@@ -149,6 +178,7 @@ test.describe('complaint, "/api/submit-complaint"', () => {
     // Any JSON value, null too, is an accepted complaint.
     ['200 null', 'success alert'],
     ['slow answer', 'success alert after the wait'],
+    ['no answer', { alerts: ['0', 'The server did not answer within 30 seconds.', ''] }],
   ];
   for (const [fault, shown] of cases) {
     const title = typeof shown === 'string' ? shown : 'three failure alerts, the texts stay';
@@ -160,6 +190,7 @@ test.describe('complaint, "/api/submit-complaint"', () => {
       await startSignedIn(page);
       const form = await openComplaintForm(page);
       const texts = [`Noise ${fault} ${Math.random()}`, 'Jo Neighbour', '12 Elm Street'];
+      const submitButton = form.screen.getByRole('button', { name: 'Submit Complaint' });
       const fields = [form.complaint, form.accused, form.address];
       for (const [position, field] of fields.entries()) {
         await field.fill(texts[position]);
@@ -167,8 +198,8 @@ test.describe('complaint, "/api/submit-complaint"', () => {
       await form.submit();
       await whileWaiting(page, fault, async () => {
         await expect(page.locator('ion-alert')).toHaveCount(0);
-        // A second tap while the first is outstanding sends nothing more.
-        await complaintForm(page).submit();
+        // Busy while the first is outstanding: a second tap cannot send another.
+        await expect(submitButton).toBeDisabled();
         for (const [position, field] of fields.entries()) {
           await expect(field).toHaveValue(texts[position]);
         }
@@ -188,6 +219,7 @@ test.describe('complaint, "/api/submit-complaint"', () => {
           await expect(field).toHaveValue(texts[position]);
         }
       }
+      await expect(submitButton).toBeEnabled();
       expect(sent).toHaveLength(1);
     });
   }
@@ -201,6 +233,7 @@ test.describe('home, "/api/home-carousell"', () => {
     ['200 non-JSON', 'empty card, charts only after a choice'],
     ['200 null', 'empty card, charts drawn'],
     ['slow answer', 'all shown after the wait'],
+    ['no answer', 'empty card, charts only after a choice'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
@@ -250,6 +283,7 @@ test.describe('home, "/api/dashboard-charts"', () => {
     // An answer without the lists stops the load at the first chart.
     ['200 null', 'announcement, no charts'],
     ['slow answer', 'announcement, charts after the wait'],
+    ['no answer', 'announcement, no charts'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {

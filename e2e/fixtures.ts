@@ -29,6 +29,10 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   const flag = `e2e-seeded-${Math.random()}`;
   await page.addInitScript(
     ({ values, flag }) => {
+      // Back can leave the app for a page whose storage is closed to it.
+      if (location.origin !== window.origin || location.protocol === 'about:') {
+        return;
+      }
       if (sessionStorage.getItem(flag)) {
         return;
       }
@@ -63,7 +67,26 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
+/** Waits until a move between screens has ended: one screen is left in front in the main area. */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
 /** The screen that is in front in the main area (Ionic keeps earlier screens hidden in the DOM). */
 export function visibleScreen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** Below this width the side menu lies over the screen (Ionic's split pane breaks at "lg"). */
+const SPLIT_PANE_MIN_WIDTH = 992;
+
+/** Taps an entry of the side menu, opening the menu first where it lies over the screen. */
+export async function chooseMenuEntry(page: Page, title: 'Home' | 'File Complaint' | 'Report Incident'): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if ((page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH) {
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await visibleScreen(page, '.ion-page').locator('ion-menu-button:visible').first().click();
+    await expect(menu).toHaveClass(/show-menu/);
+  }
+  await menu.locator('ion-item').filter({ hasText: title }).click();
 }

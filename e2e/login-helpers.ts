@@ -1,6 +1,10 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { Page } from '@playwright/test';
 
 import { DEMO, HOME_TAB, SERVER, expect, visibleScreen } from './fixtures';
+import { E2E_DATA_DIR } from './server-data';
 
 export const SIGN_IN = `${SERVER}//api/auth/login`;
 
@@ -22,12 +26,26 @@ export async function openSignIn(page: Page) {
   return form;
 }
 
-/** Signs in as the demo resident from the sign-in screen already shown. */
-export async function signInAsDemo(page: Page): Promise<void> {
+/** Signs in from the sign-in screen already shown, as the demo resident unless told otherwise. */
+export async function signInAs(page: Page, resident: { username: string; password: string } = DEMO): Promise<void> {
   const form = signInForm(page);
   await expect(form.screen.getByRole('button', { name: 'Login' })).toBeVisible();
-  await form.username.fill(DEMO.username);
-  await form.password.fill(DEMO.password);
+  await form.username.fill(resident.username);
+  await form.password.fill(resident.password);
   await form.login();
   await expect(page).toHaveURL(HOME_TAB);
+}
+
+/** A new resident of the development server, added through its command line; answers with the server's id. */
+export async function addResident(): Promise<{ id: number; username: string; password: string }> {
+  const username = `resident-${Date.now()}-${Math.round(Math.random() * 1e6)}`;
+  const password = `pw-${Math.random()}`;
+  const { stdout } = await promisify(execFile)(
+    'npx',
+    ['tsx', 'server/src/cli.ts', 'add-resident', username, password, 'Second', 'Resident'],
+    { env: { ...process.env, DATA_DIR: E2E_DATA_DIR } },
+  );
+  const id = Number(/\(id (\d+)\)/.exec(stdout)?.[1]);
+  expect(id, stdout).toBeGreaterThan(0);
+  return { id, username, password };
 }

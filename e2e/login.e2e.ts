@@ -12,7 +12,8 @@ test.describe('sign-in screen', () => {
     await form.login();
     const record = await (await answer).json();
     await expect(page).toHaveURL(HOME_TAB);
-    await expect(page.locator('app-login input[placeholder="Password"]')).toHaveValue('');
+    // The sign-in screen, password and all, goes with the start of the session.
+    await expect(page.locator('app-login')).toHaveCount(0);
     expect(record).toMatchObject({ id: 1 });
     expect(JSON.parse((await readStore(page, 'userData'))!)).toEqual(record);
   });
