@@ -12,6 +12,8 @@ const GROUPS: Record<string, string> = {
   report: 'src/app/members/report/report.module.ts',
 };
 const SCREEN_CODE = /^src\/app\/(members|public)\//;
+// The home tab's charting and carousel code arrive after its screen, never with the first visit.
+const LATER_PACKAGES = /^node_modules\/(chart\.js|swiper)\//;
 
 const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
 if (!main) {
@@ -21,8 +23,11 @@ const initial = staticImportClosure(outputs, [main]);
 
 const problems: string[] = [];
 for (const name of initial) {
-  const screens = Object.keys(outputs[name].inputs).filter((input) => SCREEN_CODE.test(input));
+  const inputs = Object.keys(outputs[name].inputs);
+  const screens = inputs.filter((input) => SCREEN_CODE.test(input));
   if (screens.length) problems.push(`initial chunk ${name} holds screen code: ${screens.join(', ')}`);
+  const later = inputs.filter((input) => LATER_PACKAGES.test(input));
+  if (later.length) problems.push(`initial chunk ${name} holds charting or carousel code: ${later.join(', ')}`);
 }
 const chunkOfGroup = new Map<string, string>();
 for (const [group, module] of Object.entries(GROUPS)) {

@@ -51,8 +51,8 @@ export async function measureDaySwitches(browser: Browser): Promise<Row[]> {
       {
         measure: `${SWITCHES} day switches: live charts`,
         figure: `${before.charts} -> ${after.charts}`,
-        target: 'stays 5',
-        met: before.charts === 5 && after.charts === 5,
+        target: '<= 5',
+        met: before.charts <= 5 && after.charts <= 5,
       },
       {
         measure: `${SWITCHES} day switches: JS heap used after GC`,

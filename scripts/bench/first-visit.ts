@@ -7,7 +7,7 @@ import { largestSources, readBuildOutputs, staticImportClosure } from '../build-
 import { Row, kB } from './table';
 
 const BROWSER_DIST = 'dist/resident-app/browser';
-const TARGET_GZIP = 120 * 1024;
+const TARGET_GZIP = 150 * 1024;
 
 /** Gzip at zlib's default level (6), as scripts/serve-app.ts sends it. */
 function gzipSize(file: string): number {

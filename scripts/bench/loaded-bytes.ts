@@ -7,19 +7,28 @@ import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { NetworkBytes } from './network-bytes';
 import { Row, kB } from './table';
 
+interface Target {
+  gzip: number;
+  files: number;
+}
+
+/** What the sign-in screen may load at first start, Ionic's components included. */
+const SIGN_IN_TARGET: Target = { gzip: 190 * 1024, files: 25 };
+
 export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, false);
   try {
     const page = await context.newPage();
     const bytes = await NetworkBytes.watch(page);
     const signIn = visibleScreen(page, 'app-login');
-    const steps: [string, () => Promise<void>][] = [
+    const steps: [string, () => Promise<void>, Target?][] = [
       [
         'sign-in screen at first start',
         async () => {
           await page.goto('/');
           await signIn.getByRole('button', { name: 'Login' }).waitFor();
         },
+        SIGN_IN_TARGET,
       ],
       [
         'then entering the home tab',
@@ -35,7 +44,7 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
     ];
     const outputs = readBuildOutputs();
     const rows: Row[] = [];
-    for (const [step, act] of steps) {
+    for (const [step, act, target] of steps) {
       await act();
       await bytes.quiet();
       const { bytes: b, files } = bytes.take();
@@ -47,7 +56,15 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
         const holds = largestSources(outputs, [name], 2).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
         console.log(`  ${name.padEnd(28)} ${kB(gzip).padStart(9)} gzip  holds ${holds.join(', ') || '?'}`);
       }
-      rows.push({ measure: `JS+CSS loaded, ${step}`, figure: `${kB(b.jsRaw + b.cssRaw)} raw, ${kB(b.jsGzip + b.cssGzip)} gzip` });
+      const gzip = b.jsGzip + b.cssGzip;
+      rows.push({
+        measure: `JS+CSS loaded, ${step}`,
+        figure: `${kB(b.jsRaw + b.cssRaw)} raw, ${kB(gzip)} gzip in ${files.length} files`,
+        ...(target && {
+          target: `<= ${kB(target.gzip)} gzip in <= ${target.files} files`,
+          met: gzip <= target.gzip && files.length <= target.files,
+        }),
+      });
     }
     return rows;
   } finally {

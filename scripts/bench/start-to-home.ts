@@ -5,6 +5,7 @@ import { phoneContext, waitForCharts } from './app';
 import { Row, median, ms } from './table';
 
 const RUNS = 7;
+const TARGET_MS = 1000;
 
 export async function measureStartToHome(browser: Browser): Promise<Row[]> {
   const times: number[] = [];
@@ -24,6 +25,8 @@ export async function measureStartToHome(browser: Browser): Promise<Row[]> {
     {
       measure: `Start to home charts drawn (${RUNS} runs)`,
       figure: `median ${ms(median(times))} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))})`,
+      target: `<= ${ms(TARGET_MS)}`,
+      met: median(times) <= TARGET_MS,
     },
   ];
 }
