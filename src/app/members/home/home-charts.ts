@@ -30,6 +30,11 @@ export function chartSeries(answer: unknown, list: ChartList): ChartSeries {
   return series;
 }
 
+/** What a screen reader reads for a chart: each entry's label and value, in the chart's order. */
+export function chartValueTexts(series: ChartSeries): string[] {
+  return series.labels.map((label, position) => `${String(label)}: ${series.values[position]}`);
+}
+
 export function pieChart(series: ChartSeries): ChartConfiguration<'pie'> {
   return {
     type: 'pie',

@@ -1,13 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular/lazy';
-import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
+import { provideRouter } from '@angular/router';
+import type { SelectChangeEventDetail } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
+import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
 const BASE = 'http://community.test:8000';
@@ -43,9 +44,10 @@ class FakeCharts {
 function setUp() {
   const charts = new FakeCharts();
   TestBed.configureTestingModule({
-    imports: [IonicModule, FormsModule],
-    declarations: [HomePage],
+    imports: [HomePageModule],
     providers: [
+      provideIonicAngular(),
+      provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVER_BASE_ADDRESS, useValue: BASE },

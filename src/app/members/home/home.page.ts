@@ -1,6 +1,6 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import type { SelectChangeEventDetail } from '@ionic/angular/lazy';
-import type { Chart } from 'chart.js';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import type { SelectChangeEventDetail } from '@ionic/angular';
+import type { Chart, ChartConfiguration } from 'chart.js';
 import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 
@@ -8,7 +8,15 @@ import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
 import { isJsonObject } from '../../shared/server-wire';
-import { chartSeries, crimeChart, pieChart, populationChart } from './home-charts';
+import {
+  ChartList,
+  ChartSeries,
+  chartSeries,
+  chartValueTexts,
+  crimeChart,
+  pieChart,
+  populationChart,
+} from './home-charts';
 
 const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 
@@ -37,8 +45,10 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('carouselDots', { static: true }) private carouselDots!: ElementRef<HTMLElement>;
 
   /** One address per slide; none where the answer gave no usable path or the picture did not load. */
-  protected slidePictures: readonly (string | undefined)[] = PICTURE_FIELDS.map(() => undefined);
-  protected announcementText = '';
+  protected readonly slidePictures = signal<readonly (string | undefined)[]>(PICTURE_FIELDS.map(() => undefined));
+  protected readonly announcementText = signal('');
+  /** The text alternative of each chart: what its canvas shows, entry by entry. */
+  protected readonly chartValues = signal<Readonly<Partial<Record<ChartList, readonly string[]>>>>({});
 
   private carousel?: Swiper;
   /** Numbers the day choices; the initial 7-day load is the first. Only the latest choice draws. */
@@ -71,41 +81,34 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   createReportComplaintChart(): void {
-    this.myChart = this.charts.draw(
-      this.reportcomplaintchartcanvas.nativeElement,
-      pieChart(chartSeries(this.chartData, 'reportComplaint')),
-    );
+    this.drawChart(this.reportcomplaintchartcanvas, 'reportComplaint', pieChart);
   }
 
   createReportCrimeChart(): void {
-    this.myChart = this.charts.draw(
-      this.reportcrimechartcanvas.nativeElement,
-      pieChart(chartSeries(this.chartData, 'reportCrime')),
-    );
+    this.drawChart(this.reportcrimechartcanvas, 'reportCrime', pieChart);
   }
 
   createBudgetChart(): void {
-    this.myChart = this.charts.draw(this.budgetchartcanvas.nativeElement, pieChart(chartSeries(this.chartData, 'budget')));
+    this.drawChart(this.budgetchartcanvas, 'budget', pieChart);
   }
 
   createCrimeChart(): void {
-    this.myChart = this.charts.draw(this.crimechartcanvas.nativeElement, crimeChart(chartSeries(this.chartData, 'crime')));
+    this.drawChart(this.crimechartcanvas, 'crime', crimeChart);
   }
 
   createPopulationChart(): void {
-    this.myChart = this.charts.draw(
-      this.populationchartcanvas.nativeElement,
-      populationChart(chartSeries(this.chartData, 'population')),
-    );
+    this.drawChart(this.populationchartcanvas, 'population', populationChart);
   }
 
   protected pictureFailed(slide: number): void {
-    this.slidePictures = this.slidePictures.map((address, position) => (position === slide ? undefined : address));
+    this.slidePictures.update((pictures) =>
+      pictures.map((address, position) => (position === slide ? undefined : address)),
+    );
   }
 
   /** Swiper loads apart from the screen; until it has, the first slide shows as it is. */
   private async createCarousel(): Promise<void> {
-    const [{ default: Swiper }, { EffectFlip, Pagination }] = await Promise.all([
+    const [{ default: Swiper }, { A11y, EffectFlip, Pagination }] = await Promise.all([
       import('swiper'),
       import('swiper/modules'),
     ]);
@@ -114,7 +117,7 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     }
     this.carousel = new Swiper(this.carouselElement.nativeElement, {
       ...this.slideOpts,
-      modules: [EffectFlip, Pagination],
+      modules: [EffectFlip, Pagination, A11y],
       pagination: { el: this.carouselDots.nativeElement, clickable: true },
     });
   }
@@ -132,13 +135,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private showAnnouncement(answer: unknown): void {
     this.carousell = answer;
     const record = isJsonObject(answer) ? answer : {};
-    this.slidePictures = PICTURE_FIELDS.map((field) => {
-      const path = record[field];
-      return typeof path === 'string' && path !== '' ? this.api.pictureAddress(path) : undefined;
-    });
+    this.slidePictures.set(
+      PICTURE_FIELDS.map((field) => {
+        const path = record[field];
+        return typeof path === 'string' && path !== '' ? this.api.pictureAddress(path) : undefined;
+      }),
+    );
     const announcement = record['announcement'];
     const content = isJsonObject(announcement) ? announcement['content'] : undefined;
-    this.announcementText = typeof content === 'string' ? content : '';
+    this.announcementText.set(typeof content === 'string' ? content : '');
   }
 
   private async loadCharts(days: string, choice: number): Promise<void> {
@@ -172,6 +177,16 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error: unknown) {
       logDiagnostic('Home: chart not drawn, the load stops here', error);
     }
+  }
+
+  private drawChart(
+    canvas: ElementRef<HTMLCanvasElement>,
+    list: ChartList,
+    configure: (series: ChartSeries) => ChartConfiguration,
+  ): void {
+    const series = chartSeries(this.chartData, list);
+    this.myChart = this.charts.draw(canvas.nativeElement, configure(series));
+    this.chartValues.update((values) => ({ ...values, [list]: chartValueTexts(series) }));
   }
 
   private canvases(): ElementRef<HTMLCanvasElement>[] {
