@@ -1,9 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Type, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/lazy';
-import { filter } from 'rxjs';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, first } from 'rxjs';
 
+import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
+import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
@@ -14,13 +16,14 @@ export const HOME_TAB_URL = '/members/tabs/(home:home)';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   standalone: false,
 })
 export class AppComponent {
   readonly appMenu: AppMenuEntry[];
   /** True while the address shows no screen (before start-up, or at "/"). */
   protected readonly mainAreaEmpty = signal(true);
+  /** The menu's entries, once their code has arrived. */
+  protected readonly menu = signal<Type<AppMenuComponent> | null>(null);
 
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);
@@ -37,9 +40,10 @@ export class AppComponent {
       { title: 'Report Incident', url: '/members/report', icon: 'warning' },
     ];
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
-    this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
+    const navigationEnds = this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
+    navigationEnds.subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
+    // The first screen goes first; the menu's code follows it.
+    navigationEnds.pipe(first()).subscribe(() => this.loadMenu());
     this.initializeApp();
   }
 
@@ -53,5 +57,12 @@ export class AppComponent {
         void this.navigation.navigateRoot(signedIn ? HOME_TAB_URL : '/login', { replaceUrl: true });
       });
     });
+  }
+
+  private loadMenu(): void {
+    import('./app-menu.component').then(
+      ({ AppMenuComponent }) => this.menu.set(AppMenuComponent),
+      (error: unknown) => logDiagnostic('Side menu not loaded', error),
+    );
   }
 }

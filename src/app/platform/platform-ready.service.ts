@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 
 /** The platform-ready event: handlers run once the platform is ready, in the order they registered. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import type { AlertOptions, ToastOptions } from '@ionic/angular/lazy';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
 /** Stands in for one of Ionic's overlay controllers (alerts, toasts): records every overlay presented, in order. */
 export class FakeOverlayController<Options extends AlertOptions | ToastOptions> {

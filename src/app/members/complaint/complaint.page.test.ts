@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions, ToastOptions } from '@ionic/angular/lazy';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
 import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-limits';
 import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
@@ -180,7 +180,7 @@ describe('ComplaintPage', () => {
     it('the button is busy and another tap sends no duplicate; once answered, the next tap sends again', async () => {
       const s = setUp();
       await s.signedInAs({ id: 1 });
-      expect(s.busy()).toBe('false');
+      expect(s.busy()).toBeNull();
       const first = await s.submit();
       expect(s.busy()).toBe('true');
       s.page.submitComplaint();
@@ -188,7 +188,7 @@ describe('ComplaintPage', () => {
       expect(s.http.match(ADDRESS)).toEqual([]);
       first?.flush('boom', { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(s.busy()).toBe('false');
+      expect(s.busy()).toBeNull();
       expect(await s.submit()).toBeDefined();
     });
 
@@ -202,7 +202,7 @@ describe('ComplaintPage', () => {
       expect(request?.cancelled).toBe(true);
       expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']);
       expect(s.texts()).toEqual(['c', 'r', 'a']);
-      expect(s.busy()).toBe('false');
+      expect(s.busy()).toBeNull();
       expect(await s.submit()).toBeDefined();
     });
   });

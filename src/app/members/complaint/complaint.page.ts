@@ -1,5 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
@@ -28,6 +28,7 @@ export class ComplaintPage implements OnInit {
   private readonly serverApi = inject(ServerApiService);
   private readonly alertController = inject(AlertController);
   private readonly userRecords = inject(UserRecordService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     this.userData = this.userRecords.read();
@@ -74,6 +75,8 @@ export class ComplaintPage implements OnInit {
     if (this.address === sent.address) {
       this.address = '';
     }
+    // The fields are bound by ngModel, and nothing else tells the view that they changed after the answer.
+    this.changeDetector.markForCheck();
     await this.presentAlert('Successfully Submitted Complaint');
   }
 

@@ -1,6 +1,13 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { home, person } from 'ionicons/icons';
 
 import { HomePageModule } from '../home/home.module';
 import { NotificationPageModule } from '../notification/notification.module';
@@ -10,8 +17,25 @@ import { TabsComponent } from './tabs.component';
 import { TabsRoutingModule } from './tabs-routing.module';
 
 // The routing module comes first: the screen modules' own empty-path entries follow its table.
+// IonTab and IonTabBar must be known here, or ion-tabs falls back to an outlet of its own.
 @NgModule({
-  imports: [CommonModule, IonicModule, TabsRoutingModule, HomePageModule, ProfilePageModule, NotificationPageModule],
+  imports: [
+    TabsRoutingModule,
+    HomePageModule,
+    ProfilePageModule,
+    NotificationPageModule,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonRouterOutlet,
+    IonIcon,
+    IonLabel,
+  ],
   declarations: [TabsComponent, TabsAddressSyncDirective],
 })
-export class TabsModule {}
+export class TabsModule {
+  constructor() {
+    addIcons({ home, person });
+  }
+}

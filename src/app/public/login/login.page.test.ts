@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions } from '@ionic/angular/lazy';
+import type { AlertOptions } from '@ionic/angular';
 
 import { ServerApiService } from '../../platform/server-api.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
@@ -127,7 +127,7 @@ describe('LoginPage', () => {
   describe('while a sign-in is out', () => {
     it('the button is busy and a second press sends nothing; after the answer a press sends again', async () => {
       const s = setUp();
-      expect(s.busy()).toBe('false');
+      expect(s.busy()).toBeNull();
       s.page.login();
       s.page.login();
       expect(s.busy()).toBe('true');
@@ -135,7 +135,7 @@ describe('LoginPage', () => {
       expect(second).toBeUndefined();
       first.flush('false');
       await new Promise((resolve) => setTimeout(resolve));
-      expect(s.busy()).toBe('false');
+      expect(s.busy()).toBeNull();
       expect(s.alerts.messages()).toEqual(['Incorrect Username or password']);
       await s.signIn({ body: '{"id":1}' });
       expect(s.store.set.mock.calls).toEqual([['userData', { id: 1 }]]);

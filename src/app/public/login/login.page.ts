@@ -1,5 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/lazy';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
@@ -26,6 +26,7 @@ export class LoginPage {
   private readonly serverApi = inject(ServerApiService);
   private readonly alertController = inject(AlertController);
   private readonly userRecords = inject(UserRecordService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   login(): void {
     if (this.signingIn()) {
@@ -54,6 +55,8 @@ export class LoginPage {
       return;
     }
     this.password = '';
+    // The field is bound by ngModel, and nothing else tells the view that it changed after the answer.
+    this.changeDetector.markForCheck();
     if (classifySignIn(outcome) !== 'accepted') {
       await this.presentAlert('Incorrect Username or password');
       return;
