@@ -9,6 +9,9 @@ import { FakeOverlayController } from '../testing/fake-overlay-controller';
 import { AuthenticationService } from './authentication.service';
 import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT, USER_DATA_KEY, UserRecordService } from './user-record.service';
 
+/** A message shows once its overlay controller has loaded, a moment after the read. */
+const messagesShown = () => new Promise((resolve) => setTimeout(resolve));
+
 /** The reader over the real store on the browser's storage, with the session and the overlays faked. */
 function setUp() {
   const alerts = new FakeOverlayController<AlertOptions>();
@@ -33,6 +36,7 @@ function setUp() {
     toasts.presented.length = 0;
     logout.mockClear();
     const record = await records.read();
+    await messagesShown();
     return { record, toasts: toasts.messages(), alerts: alerts.messages(), signedOut: logout.mock.calls.length };
   }
   return { records, readRaw, alerts, logout, store: TestBed.inject(KeyValueStoreService) };
@@ -59,6 +63,7 @@ describe('UserRecordService.read', () => {
     const s = setUp();
     vi.spyOn(s.store, 'get').mockRejectedValue(new Error('store broken'));
     expect(await s.records.read()).toBeUndefined();
+    await messagesShown();
     expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT]);
     expect(s.logout).not.toHaveBeenCalled();
   });

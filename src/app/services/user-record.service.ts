@@ -1,11 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { UserRecord, isUserRecord } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
+import { OverlayService } from './overlay.service';
 
 /** Where the sign-in screen keeps the server's user record. */
 export const USER_DATA_KEY = 'userData';
@@ -21,8 +20,7 @@ export const UNREADABLE_RECORD_TEXT = 'Your sign-in data could not be read. Plea
 export class UserRecordService {
   private readonly store = inject(KeyValueStoreService);
   private readonly authentication = inject(AuthenticationService);
-  private readonly alertController = inject(AlertController);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayService);
 
   /** Stores the server's answer whole; the session must not begin until this has succeeded. */
   save(record: unknown): Promise<void> {
@@ -40,22 +38,20 @@ export class UserRecordService {
       stored = await this.store.get(USER_DATA_KEY);
     } catch (error: unknown) {
       logDiagnostic('User record not read', error);
-      this.tell(() => this.alertController.create({ header: 'Alert', subHeader: '', message: UNREADABLE_RECORD_TEXT, buttons: ['OK'] }));
+      this.tell(this.overlays.presentAlert(UNREADABLE_RECORD_TEXT));
       return undefined;
     }
     if (isUserRecord(stored)) {
       return stored;
     }
     if (stored !== null) {
-      this.tell(() => this.toastController.create({ message: DAMAGED_RECORD_TEXT, position: 'bottom', duration: 3000 }));
+      this.tell(this.overlays.presentToast(DAMAGED_RECORD_TEXT));
     }
     this.authentication.logout().catch((error: unknown) => logDiagnostic('Sign-out failed', error));
     return undefined;
   }
 
-  private tell(create: () => Promise<{ present(): Promise<void> }>): void {
-    create()
-      .then((overlay) => overlay.present())
-      .catch((error: unknown) => logDiagnostic('Message not shown', error));
+  private tell(shown: Promise<void>): void {
+    shown.catch((error: unknown) => logDiagnostic('Message not shown', error));
   }
 }

@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, headersText } from '../../shared/server-wire';
 import { UserRecord } from '../../shared/user-record';
@@ -26,7 +26,7 @@ export class ComplaintPage implements OnInit {
   protected readonly sending = signal(false);
 
   private readonly serverApi = inject(ServerApiService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly userRecords = inject(UserRecordService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -45,9 +45,8 @@ export class ComplaintPage implements OnInit {
       .finally(() => this.sending.set(false));
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.overlays.presentAlert(message);
   }
 
   private async send(sent: ComplaintTexts): Promise<void> {

@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { JsonOutcome, classifySignIn } from '../../shared/server-wire';
 
@@ -24,7 +24,7 @@ export class LoginPage {
 
   private readonly authentication = inject(AuthenticationService);
   private readonly serverApi = inject(ServerApiService);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayService);
   private readonly userRecords = inject(UserRecordService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -42,9 +42,8 @@ export class LoginPage {
       .finally(() => this.signingIn.set(false));
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.overlays.presentAlert(message);
   }
 
   private async handleSignIn(outcome: JsonOutcome): Promise<void> {
