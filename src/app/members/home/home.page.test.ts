@@ -36,7 +36,9 @@ class FakeCharts {
   release(canvas: HTMLCanvasElement): void {
     this.released.push(canvas);
   }
+  loads = 0;
   load(): Promise<void> {
+    this.loads++;
     return Promise.resolve();
   }
 }
@@ -113,7 +115,10 @@ describe('HomePage', () => {
       const s = setUp();
       s.http.expectNone(CHARTS);
       expect(s.host.querySelectorAll('img')).toHaveLength(0);
+      // The charting code waits too, so that the pictures are asked for before it.
+      expect(s.charts.loads).toBe(0);
       await answerAnnouncement(s, { image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg', announcement: { content: 'Hi' } });
+      expect(s.charts.loads).toBe(1);
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.settle();
       expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
@@ -302,8 +307,8 @@ describe('HomePage', () => {
   describe('leaving the page', () => {
     it('releases the five charts and the carousel, and draws no answer that comes later', async () => {
       const s = setUp();
-      s.choose('30');
-      const late = chartRequest(s, '30');
+      await answerAnnouncement(s, {});
+      const late = chartRequest(s, '7');
       await s.settle();
       const carousel = s.host.querySelector('.swiper');
       expect(carousel?.classList).toContain('swiper-initialized');

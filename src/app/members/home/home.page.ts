@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/angular';
 import type { Chart, ChartConfiguration } from 'chart.js';
 import type Swiper from 'swiper';
@@ -26,9 +26,10 @@ const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
   styleUrl: 'home.page.scss',
   standalone: false,
 })
-export class HomePage implements OnInit, AfterViewInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy {
   private readonly api = inject(ServerApiService);
   private readonly charts = inject(ChartCanvasService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   carousell: unknown = {};
   chartData: unknown = {};
@@ -56,14 +57,9 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
   private left = false;
 
   ngOnInit(): void {
-    this.charts.load().catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
     this.loadAnnouncement(++this.latestChoice).catch((error: unknown) =>
       logDiagnostic('Home: initial load failed', error),
     );
-  }
-
-  ngAfterViewInit(): void {
-    this.createCarousel().catch((error: unknown) => logDiagnostic('Home: carousel not created', error));
   }
 
   ngOnDestroy(): void {
@@ -106,7 +102,15 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
     );
   }
 
-  /** Swiper loads apart from the screen; until it has, the first slide shows as it is. */
+  /**
+   * Chart.js and Swiper load apart from the screen, once the announcement has its answer: the first
+   * picture, the screen's largest, is asked for before them. Until Swiper is in, the first slide shows as it is.
+   */
+  private loadChartsAndCarousel(): void {
+    this.charts.load().catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
+    this.createCarousel().catch((error: unknown) => logDiagnostic('Home: carousel not created', error));
+  }
+
   private async createCarousel(): Promise<void> {
     const [{ default: Swiper }, { A11y, EffectFlip, Pagination }] = await Promise.all([
       import('swiper'),
@@ -124,11 +128,18 @@ export class HomePage implements OnInit, AfterViewInit, OnDestroy {
 
   private async loadAnnouncement(choice: number): Promise<void> {
     const outcome = await this.api.postJson('/api/home-carousell', { test: 'test1' });
+    if (this.left) {
+      return;
+    }
     if (!outcome.answered) {
       logDiagnostic('Home: announcement request failed', outcome.failure);
+      this.loadChartsAndCarousel();
       return;
     }
     this.showAnnouncement(outcome.value);
+    // Drawn now rather than at the next scheduled check, so that the pictures are asked for first.
+    this.changeDetector.detectChanges();
+    this.loadChartsAndCarousel();
     await this.loadCharts('7', choice);
   }
 
