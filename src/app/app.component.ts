@@ -52,11 +52,22 @@ export class AppComponent {
       this.statusBar.styleDefault();
       this.splashScreen.hide();
       this.authentication.authenticationState.subscribe((signedIn) => {
+        if (signedIn) {
+          this.preloadTabs();
+        }
         // A root move that replaces the history entry: the screens of the session that ended are
         // destroyed, and Back cannot lead from the home tab to the sign-in screen or the reverse.
         void this.navigation.navigateRoot(signedIn ? HOME_TAB_URL : '/login', { replaceUrl: true });
       });
     });
+  }
+
+  /**
+   * The home tab's code is asked for beside the member table's instead of after it; the router
+   * takes the same module when it gets there.
+   */
+  private preloadTabs(): void {
+    import('./members/tabs/tabs.module').catch((error: unknown) => logDiagnostic('Tabs not preloaded', error));
   }
 
   private loadMenu(): void {

@@ -1,5 +1,4 @@
-import { NgModule } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -18,6 +17,8 @@ import { TabsRoutingModule } from './tabs-routing.module';
 
 // The routing module comes first: the screen modules' own empty-path entries follow its table.
 // IonTab and IonTabBar must be known here, or ion-tabs falls back to an outlet of its own.
+// ion-icon is left to Ionic's own copy, defined by the components that draw icons (inputs, items,
+// menu buttons): its Angular wrapper would load ionicons' second copy of the element.
 @NgModule({
   imports: [
     TabsRoutingModule,
@@ -29,9 +30,9 @@ import { TabsRoutingModule } from './tabs-routing.module';
     IonTabBar,
     IonTabButton,
     IonRouterOutlet,
-    IonIcon,
     IonLabel,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   declarations: [TabsComponent, TabsAddressSyncDirective],
 })
 export class TabsModule {

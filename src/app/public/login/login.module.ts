@@ -1,11 +1,10 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,6 +13,8 @@ import { lockClosedOutline, personCircleOutline } from 'ionicons/icons';
 
 import { LoginPage } from './login.page';
 
+// ion-icon is left to Ionic's own copy, defined by the components that draw icons (inputs, items,
+// menu buttons): its Angular wrapper would load ionicons' second copy of the element.
 @NgModule({
   imports: [
     FormsModule,
@@ -23,10 +24,10 @@ import { LoginPage } from './login.page';
     IonRow,
     IonCol,
     IonInput,
-    IonIcon,
     IonButton,
     IonSpinner,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   declarations: [LoginPage],
 })
 export class LoginPageModule {
