@@ -9,7 +9,7 @@ import {
   jpeg,
   openReport,
   photoRows,
-  putFileOutsideDataFolder,
+  putFile,
   sentParts,
   sha256,
   storedFiles,
@@ -71,7 +71,7 @@ test.describe('a damaged store', () => {
         if (/\/login$/.test(page.url())) {
           await signInAs(page);
         }
-        await putFileOutsideDataFolder(page, FOREIGN_FILE, 'keep');
+        await putFile(page, FOREIGN_FILE, 'keep');
 
         await expect.poll(() => chartsHeld(page)).toEqual([true, true, true, true, true]);
         await expect(homeScreen(page).locator('img')).toHaveCount(3);

@@ -318,10 +318,12 @@ test.describe('report, "/api/submit-report"', () => {
     ['200 null', 'upload failed, all kept'],
     ['reset mid-body', 'upload failed, all kept'],
     ['slow answer', 'indicator while waiting, then complete'],
+    ['no answer', 'upload failed, all kept'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
       slowCaseTimeout(fault);
+      await inject(page, '**/api/submit-report', fault);
       await startSignedIn(page);
       await openReport(page);
       await takePhoto(page, await jpeg(page, '#a33'));
@@ -339,7 +341,6 @@ test.describe('report, "/api/submit-report"', () => {
         await expect(reportScreen(page).locator('ion-select')).toHaveJSProperty('value', 'Flood');
       };
 
-      await inject(page, '**/api/submit-report', fault);
       const uploads: string[] = [];
       page.on('request', (request) => isUpload(request) && uploads.push(request.url()));
       await submitButton(page).click();
@@ -352,6 +353,7 @@ test.describe('report, "/api/submit-report"', () => {
         await expect(toast(page, 'File upload failed.')).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await kept();
+        await expect(submitButton(page)).toBeEnabled();
       } else {
         await expect(toast(page, 'File upload complete.')).toBeVisible({ timeout: SLOW_MS + 10_000 });
         await expect(photoRows(page)).toHaveCount(0);

@@ -141,10 +141,10 @@ export async function storedNames(page: Page): Promise<unknown> {
   return JSON.parse(JSON.parse((await readStore(page, 'my_images')) ?? '"null"'));
 }
 
-/** Puts a file into the browser's files store outside the app's data folder, which the app must never touch. */
-export async function putFileOutsideDataFolder(page: Page, path: string, content: string): Promise<void> {
+/** Puts a file straight into the browser's files store, where the app did not put it. */
+export async function putFile(page: Page, path: string, content: string | Buffer): Promise<void> {
   await page.evaluate(
-    async ({ path, content }) => {
+    async ({ path, bytes }) => {
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('Disc', 1);
         open.onupgradeneeded = () => {
@@ -157,13 +157,47 @@ export async function putFileOutsideDataFolder(page: Page, path: string, content
           const request = open.result
             .transaction('FileStorage', 'readwrite')
             .objectStore('FileStorage')
-            .put({ path, folder, type: 'file', size: content.length, ctime: now, mtime: now, content: new Blob([content]) });
+            .put({ path, folder, type: 'file', size: bytes.length, ctime: now, mtime: now, content: new Blob([new Uint8Array(bytes)]) });
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
         };
         open.onerror = () => reject(open.error);
       });
     },
-    { path, content },
+    { path, bytes: [...Buffer.from(content)] },
   );
+}
+
+/** Bytes that pass for a JPEG (its first bytes) and weigh as much as asked. */
+export function largeJpeg(size: number): Buffer {
+  const bytes = Buffer.alloc(size, 0x5a);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/**
+ * Keeps the browser's files store busy with a transaction of the test's own until released:
+ * meanwhile every file operation of the app waits, as on a slow phone.
+ */
+export async function holdFileStore(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onsuccess = () => {
+          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const held = window as unknown as { fileStoreHeld: boolean };
+          held.fileStoreHeld = true;
+          const spin = () => {
+            if (held.fileStoreHeld) {
+              store.get('').onsuccess = spin;
+            }
+          };
+          spin();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  return () => page.evaluate(() => void ((window as unknown as { fileStoreHeld: boolean }).fileStoreHeld = false));
 }

@@ -8,10 +8,12 @@ import {
   describeReport,
   descriptionBox,
   isUpload,
+  holdFileStore,
   jpeg,
+  largeJpeg,
   openReport,
   photoRows,
-  putFileOutsideDataFolder,
+  putFile,
   reportsDescribed,
   rowLabels,
   sentParts,
@@ -187,23 +189,37 @@ test.describe('with the position known', () => {
     expect(report.photos.map((photo) => [photo.partName, photo.sha256])).toEqual([['file1', sha256(kept)]]);
   });
 
-  test('a damaged photo list opens the page and touches nothing outside the data folder', async ({ page }) => {
+  test("a damaged photo list: only the app's own names are listed, unlisted photos are deleted, nothing else is touched", async ({
+    page,
+  }) => {
+    const listed = '1700000000001.jpg';
+    const unlisted = '1700000000002.jpg';
     await seedStore(page, {
       'auth-token': JSON.stringify('Bearer 274913'),
       userData: JSON.stringify({ id: 1 }),
-      my_images: JSON.stringify(JSON.stringify(['../CACHE/keep.jpg', 'a/b.jpg', '..', 7])),
+      my_images: JSON.stringify(
+        JSON.stringify(['../CACHE/keep.jpg', '..%2F..%2FCACHE%2Fkeep.jpg', 'a/b.jpg', '..', 7, 'evil.txt', listed]),
+      ),
     });
     await page.goto('/');
     await expect(page).toHaveURL(HOME_TAB);
-    await putFileOutsideDataFolder(page, '/CACHE/keep.jpg', 'keep');
+    const photo = await jpeg(page, '#777');
+    await putFile(page, '/CACHE/keep.jpg', 'keep');
+    await putFile(page, '/DATA/evil.txt', 'not a picture');
+    await putFile(page, `/DATA/${unlisted}`, 'left by a kill');
+    await putFile(page, `/DATA/${listed}`, photo);
     await openReport(page);
-    await expect(photoRows(page)).toHaveCount(0);
-    await takePhoto(page, await jpeg(page, '#999'));
-    const [name] = (await rowLabels(page)).map((label) => label.split(' ')[0]);
-    expect(await storedNames(page)).toEqual([name]);
+    await expect.poll(() => rowLabels(page)).toEqual([`${listed} 0`]);
+    await expect.poll(() => storedNames(page)).toEqual([listed]);
+    await expect.poll(async () => Object.keys(await storedFiles(page)).sort()).toEqual(
+      ['/CACHE/keep.jpg', '/DATA/evil.txt', `/DATA/${listed}`].sort(),
+    );
     await submitButton(page).click();
     await expect(toast(page, 'File upload complete.')).toBeVisible();
-    expect(await storedFiles(page)).toMatchObject({ '/CACHE/keep.jpg': sha256(Buffer.from('keep')) });
+    expect(await storedFiles(page)).toEqual({
+      '/CACHE/keep.jpg': sha256(Buffer.from('keep')),
+      '/DATA/evil.txt': sha256(Buffer.from('not a picture')),
+    });
   });
 });
 
@@ -228,4 +244,95 @@ test('with the position refused: the message box, then the GPS toast, nothing se
   expect(await rowLabels(page)).toHaveLength(1);
   expect(await storedNames(page)).toHaveLength(1);
   expect(Object.keys(await dataFolder(page))).toHaveLength(1);
+});
+
+test.describe('a report that is never lost and never hangs', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test('"Submit Report" waits while a photo is still being copied, and the photo goes with this report', async ({ page }) => {
+    const description = `Fallen tree ${Math.random()}`;
+    await startSignedIn(page);
+    await openReport(page);
+    await describeReport(page, description, 'Others');
+    const uploads: string[] = [];
+    page.on('request', (request) => isUpload(request) && uploads.push(request.url()));
+    const photo = await jpeg(page, '#4a4');
+    const release = await holdFileStore(page);
+    const chooser = page.waitForEvent('filechooser');
+    await cameraButton(page).click();
+    await (await chooser).setFiles({ name: 'picked.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(submitButton(page)).toBeDisabled();
+    await page.waitForTimeout(500);
+    await expect(submitButton(page)).toBeDisabled();
+    await release();
+    await submitButton(page).click();
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+    expect(uploads).toHaveLength(1);
+    const parts = await sentParts(page, description);
+    expect(parts[0]).toEqual(['file0', { fileName: expect.stringMatching(PHOTO_NAME), sha256: sha256(photo) }]);
+    expect(parts).toContainEqual(['imageCount', '1']);
+    await expect(photoRows(page)).toHaveCount(0);
+  });
+
+  test('leaving the page during the upload: the indicator goes, the upload runs on and its photos are swept', async ({
+    page,
+  }) => {
+    const description = `Blocked drain ${Math.random()}`;
+    await startSignedIn(page);
+    await openReport(page);
+    await takePhoto(page, await jpeg(page, '#48c'));
+    await describeReport(page, description, 'Flood');
+    await page.route('**/api/submit-report', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue().catch(() => undefined);
+    });
+    await submitButton(page).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(HOME_TAB);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+    expect(await reportsDescribed(page, description)).toHaveLength(1);
+    await expect.poll(() => dataFolder(page)).toEqual({});
+    expect(await storedNames(page)).toEqual([]);
+    await openReport(page);
+    await expect(photoRows(page)).toHaveCount(0);
+  });
+
+  test('a large upload shows how much has been sent', async ({ page }) => {
+    await startSignedIn(page);
+    await openReport(page);
+    await takePhoto(page, largeJpeg(6 * 1024 * 1024));
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 1024 * 1024,
+    });
+    await submitButton(page).click();
+    await expect(page.locator('ion-loading')).toContainText(/Uploading image\.\.\. [1-9]\d?%/, { timeout: 15_000 });
+    await expect(toast(page, 'File upload complete.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test('a position refused at the start and allowed since is asked for again by "Submit Report"', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const description = `Streetlight out ${Math.random()}`;
+  await startSignedIn(page);
+  await openReport(page);
+  await expect.poll(() => messages).toEqual([expect.stringMatching(/^Error getting location./)]);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(SYDNEY);
+  await describeReport(page, description, 'Electrical Interruption');
+  await submitButton(page).click();
+  await expect(toast(page, 'File upload complete.')).toBeVisible();
+  const parts = await sentParts(page, description);
+  expect(parts).toContainEqual(['locationLat', '-33.8651']);
+  expect(messages).toHaveLength(1);
 });

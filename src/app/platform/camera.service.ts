@@ -1,6 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export { CameraSource };
 
@@ -12,37 +11,47 @@ export interface PictureOptions {
   readonly correctOrientation: boolean;
 }
 
-/** One capture through the camera; the answer is the local file address of the picture. */
+/** The camera plugin, replaceable where no camera is at hand. */
+export const CAMERA_PLUGIN = new InjectionToken<Pick<typeof Camera, 'getPhoto' | 'checkPermissions'>>('CAMERA_PLUGIN', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
+/** The resident has not allowed this app to use the camera. */
+export class CameraRefusedError extends Error {
+  constructor(cause: unknown) {
+    super('The camera is not allowed for this app', { cause });
+  }
+}
+
+/** One capture through the camera; the answer is the local address of the picture. */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
+  private readonly camera = inject(CAMERA_PLUGIN);
+
+  /** Fails with `CameraRefusedError` when the camera is not allowed, and as the plugin fails otherwise (a cancel, say). */
   async takePicture(options: PictureOptions): Promise<string> {
-    // The file-address result is the only one both the phone and the browser can give as a file.
-    const photo = await Camera.getPhoto({ ...options, resultType: CameraResultType.Uri });
-    if (photo.path) {
-      return photo.path;
+    let photo;
+    try {
+      // The file-address result is the only one that both the phone and the browser give as an address.
+      photo = await this.camera.getPhoto({ ...options, resultType: CameraResultType.Uri });
+    } catch (error: unknown) {
+      throw (await this.cameraRefused()) ? new CameraRefusedError(error) : error;
     }
-    if (!photo.webPath) {
+    // A phone gives the file's path; a browser gives only the address of the picked bytes.
+    const address = photo.path ?? photo.webPath;
+    if (!address) {
       throw new Error('the camera gave no picture');
     }
-    return this.keepBrowserPicture(photo.webPath, photo.format);
+    return address;
   }
 
-  /**
-   * A browser hands back a short-lived blob address and no file; the picked bytes are written into
-   * the cache folder so that the picture has a local file address as it has on a phone. One name
-   * for every capture keeps the browser's storage from filling with pictures already copied.
-   */
-  private async keepBrowserPicture(webPath: string, format: string): Promise<string> {
+  /** The plugin words its failures differently on each platform; the permission state does not vary. */
+  private async cameraRefused(): Promise<boolean> {
     try {
-      const bytes = await (await fetch(webPath)).blob();
-      const { uri } = await Filesystem.writeFile({
-        directory: Directory.Cache,
-        path: `capture.${format || 'jpeg'}`,
-        data: bytes,
-      });
-      return uri;
-    } finally {
-      URL.revokeObjectURL(webPath);
+      return (await this.camera.checkPermissions()).camera === 'denied';
+    } catch {
+      return false;
     }
   }
 }

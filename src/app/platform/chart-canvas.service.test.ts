@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Chart } from 'chart.js';
+import { Chart, ChartConfiguration } from 'chart.js';
 
-import { pieChart } from '../members/home/home-charts';
 import { ChartCanvasService } from './chart-canvas.service';
+
+const PIE: ChartConfiguration<'pie'> = { type: 'pie', data: { labels: ['a'], datasets: [{ data: [1] }] } };
 
 /** jsdom draws nothing: a 2D context whose every method does nothing is enough for Chart.js. */
 function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -37,11 +38,10 @@ describe('ChartCanvasService', () => {
   it('draws only once the charting code has loaded', async () => {
     const charts = TestBed.inject(ChartCanvasService);
     const canvas = document.createElement('canvas');
-    const series = { labels: ['a'], values: [1], colors: ['red'] };
-    expect(() => charts.draw(canvas, pieChart(series))).toThrow(/loaded/);
+    expect(() => charts.draw(canvas, PIE)).toThrow(/loaded/);
     expect(() => charts.release(canvas)).not.toThrow();
     await charts.load();
-    expect(Chart.getChart(charts.draw(canvas, pieChart(series)).canvas)).toBeDefined();
+    expect(Chart.getChart(charts.draw(canvas, PIE).canvas)).toBeDefined();
     charts.release(canvas);
   });
 
@@ -49,11 +49,10 @@ describe('ChartCanvasService', () => {
     const charts = TestBed.inject(ChartCanvasService);
     await charts.load();
     const canvases = [1, 2].map(() => document.body.appendChild(document.createElement('canvas')));
-    const series = { labels: ['a'], values: [1], colors: ['red'] };
     let last: Chart | undefined;
     for (let round = 0; round < 30; round++) {
       for (const canvas of canvases) {
-        last = charts.draw(canvas, pieChart(series));
+        last = charts.draw(canvas, PIE);
       }
     }
     expect(Object.keys(Chart.instances)).toHaveLength(2);

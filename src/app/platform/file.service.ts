@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-/** A file that an address resolved to. */
+/** A file of the data folder that a name resolved to. */
 export interface LocalFile {
-  readonly address: string;
   readonly name: string;
   readonly mimeType: string;
 }
@@ -15,12 +14,15 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   gif: 'image/gif',
 };
 
-/** Files of the app's private data folder. */
+/**
+ * Files of the app's private data folder, each addressed by the folder option plus its plain name:
+ * never by an address built from the folder's, which the phone's file layer would decode, escapes and all.
+ */
 @Injectable({ providedIn: 'root' })
 export class FileService {
   private folder?: Promise<string>;
 
-  /** The data folder's address, ending in "/". */
+  /** The data folder's address, ending in "/"; for showing its files, never for reaching them. */
   dataFolder(): Promise<string> {
     this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
       ({ uri }) => (uri.endsWith('/') ? uri : uri + '/'),
@@ -33,28 +35,40 @@ export class FileService {
     return this.folder;
   }
 
-  /** Copies a file, given by its folder and name, into the data folder under a new name. */
-  async copy(fromFolder: string, fromName: string, toName: string): Promise<void> {
-    await Filesystem.copy({ from: fromFolder + fromName, to: toName, toDirectory: Directory.Data });
-  }
-
-  async remove(folder: string, name: string): Promise<void> {
-    await Filesystem.deleteFile({ path: folder + name });
-  }
-
-  /** Fails when nothing is stored at the address or it is a folder. */
-  async resolve(address: string): Promise<LocalFile> {
-    const entry = await Filesystem.stat({ path: address });
-    if (entry.type !== 'file') {
-      throw new Error(`${address} is not a file`);
+  /**
+   * Copies a picture into the data folder under a new name. The source is the camera's local file
+   * address; in a browser it is the address of the picked bytes, which are written out instead.
+   */
+  async copyIntoData(fromAddress: string, toName: string): Promise<void> {
+    const path = plainName(toName);
+    if (!fromAddress.startsWith('blob:')) {
+      await Filesystem.copy({ from: fromAddress, to: path, toDirectory: Directory.Data });
+      return;
     }
-    const name = address.slice(address.lastIndexOf('/') + 1);
-    return { address, name, mimeType: mimeTypeOf(name) };
+    try {
+      const bytes = await (await fetch(fromAddress)).blob();
+      await Filesystem.writeFile({ path, directory: Directory.Data, data: bytes });
+    } finally {
+      URL.revokeObjectURL(fromAddress);
+    }
   }
 
-  /** The whole content of a resolved file. */
-  async read(file: LocalFile): Promise<Blob> {
-    const { data } = await Filesystem.readFile({ path: file.address });
+  async removeFromData(name: string): Promise<void> {
+    await Filesystem.deleteFile({ path: plainName(name), directory: Directory.Data });
+  }
+
+  /** Fails when no file of that name is in the data folder. */
+  async resolveInData(name: string): Promise<LocalFile> {
+    const entry = await Filesystem.stat({ path: plainName(name), directory: Directory.Data });
+    if (entry.type !== 'file') {
+      throw new Error(`${name} is not a file`);
+    }
+    return { name, mimeType: mimeTypeOf(name) };
+  }
+
+  /** The whole content of a file of the data folder. */
+  async readFromData(file: LocalFile): Promise<Blob> {
+    const { data } = await Filesystem.readFile({ path: plainName(file.name), directory: Directory.Data });
     if (data instanceof Blob) {
       return data.type === file.mimeType ? data : new Blob([data], { type: file.mimeType });
     }
@@ -62,6 +76,21 @@ export class FileService {
     const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
     return new Blob([bytes], { type: file.mimeType });
   }
+
+  /** The names of the files directly in the data folder. */
+  async listData(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
+  }
+}
+
+/** A name that cannot reach outside the folder, however the file layer reads it. */
+function plainName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name === '.' || name === '..' || /[/\\%\u0000-\u001f]/.test(name)) {
+    throw new Error(`Refused to address the file ${JSON.stringify(name)}`);
+  }
+  return name;
 }
 
 function mimeTypeOf(name: string): string {

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
-import { chartSeries } from '../members/home/home-charts';
 import { classifySignIn, classifyUpload, isJsonObject, isTrue } from '../shared/server-wire';
 
 import { ServerApiService } from './server-api.service';
@@ -210,18 +209,6 @@ describe('outcome classes over generated answers', () => {
           expect(result.failure).toMatchObject(body === '' ? { status } : { status, errorText: body });
         } else {
           expect(result.failure).toEqual({});
-        }
-        // A chart answer of any shape is read or refused with a plain error, never a crash.
-        if (result.answered) {
-          expect(() => {
-            try {
-              chartSeries(result.value, 'reportComplaint');
-            } catch (error) {
-              if (!(error instanceof Error) || error instanceof TypeError) {
-                throw error;
-              }
-            }
-          }).not.toThrow();
         }
       }),
       { numRuns: 1000 },

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { ChartList, chartSeries, crimeChart, pieChart, populationChart } from './home-charts';
 
 // Duplicate labels and an unsorted order must survive as they are.
@@ -77,5 +79,28 @@ describe('chart configurations', () => {
       },
       options: { scales: { y: { stacked: true } } },
     });
+  });
+});
+
+describe('chartSeries over any answer', () => {
+  it('reads parallel lists or stops with its own error, never a crash of the reading itself', () => {
+    const entry = fc.oneof(
+      fc.record({ label: fc.jsonValue(), value: fc.oneof(fc.double(), fc.jsonValue()), color: fc.oneof(fc.string(), fc.jsonValue()) }),
+      fc.jsonValue(),
+    );
+    const answer = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom<ChartList>('budget', 'crime'), fc.oneof(fc.array(entry), fc.jsonValue())));
+    fc.assert(
+      fc.property(answer, (value) => {
+        try {
+          const series = chartSeries(value, 'budget');
+          expect(series.values).toHaveLength(series.labels.length);
+          expect(series.colors).toHaveLength(series.labels.length);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+          expect(error).not.toBeInstanceOf(TypeError);
+        }
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -4,15 +4,18 @@ import { TestBed } from '@angular/core/testing';
 import { FileService, LocalFile } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { LocalPhotoDirective } from './local-photo.directive';
+import { PhotoEntry } from './photo-entry';
+
+const photo = (name: string): PhotoEntry => ({ name, filePath: '/DATA/' + name, path: 'view:/DATA/' + name });
 
 @Component({
   template: `@if (shown) {
-    <img [appLocalPhoto]="path" alt="photo" />
+    <img [appLocalPhoto]="photo" alt="photo" />
   }`,
   imports: [LocalPhotoDirective],
 })
 class HostComponent {
-  path = '/DATA/1.jpg';
+  photo = photo('1000000000001.jpg');
   shown = true;
 }
 
@@ -37,8 +40,8 @@ function setUp(showsLocalFiles: boolean) {
       {
         provide: FileService,
         useValue: {
-          resolve: async (address: string): Promise<LocalFile> => ({ address, name: 'x', mimeType: 'image/jpeg' }),
-          read: async (file: LocalFile) => (reads.push(file.address), new Blob(['x'])),
+          resolveInData: async (name: string): Promise<LocalFile> => ({ name, mimeType: 'image/jpeg' }),
+          readFromData: async (file: LocalFile) => (reads.push(file.name), new Blob(['x'])),
         },
       },
     ],
@@ -55,9 +58,9 @@ describe('LocalPhotoDirective', () => {
     const s = setUp(false);
     s.fixture.detectChanges();
     await settle();
-    expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['/DATA/1.jpg']]);
+    expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]);
 
-    s.host.path = '/DATA/2.jpg';
+    s.host.photo = photo('1000000000002.jpg');
     s.fixture.detectChanges();
     await settle();
     expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]);
@@ -72,6 +75,6 @@ describe('LocalPhotoDirective', () => {
     const s = setUp(true);
     s.fixture.detectChanges();
     await settle();
-    expect([s.source(), s.reads]).toEqual(['/DATA/1.jpg', []]);
+    expect([s.source(), s.reads]).toEqual(['view:/DATA/1000000000001.jpg', []]);
   });
 });

@@ -3,11 +3,12 @@ import { Directive, ElementRef, OnChanges, OnDestroy, inject, input } from '@ang
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { FileService } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
+import { PhotoEntry } from './photo-entry';
 
 /** Shows a photo of the data folder in an <img>, by its displayable path or, in a browser, by its bytes. */
 @Directive({ selector: 'img[appLocalPhoto]' })
 export class LocalPhotoDirective implements OnChanges, OnDestroy {
-  readonly appLocalPhoto = input.required<string>();
+  readonly appLocalPhoto = input.required<PhotoEntry>();
 
   private readonly image = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly files = inject(FileService);
@@ -16,15 +17,15 @@ export class LocalPhotoDirective implements OnChanges, OnDestroy {
   private shown = 0;
 
   ngOnChanges(): void {
-    const path = this.appLocalPhoto();
+    const photo = this.appLocalPhoto();
     if (this.pathConversion.showsLocalFiles) {
-      this.image.src = path;
+      this.image.src = photo.path;
       return;
     }
     const request = ++this.shown;
     this.files
-      .resolve(path)
-      .then((file) => this.files.read(file))
+      .resolveInData(photo.name)
+      .then((file) => this.files.readFromData(file))
       .then((bytes) => {
         if (request === this.shown) {
           this.release();
@@ -32,7 +33,7 @@ export class LocalPhotoDirective implements OnChanges, OnDestroy {
           this.image.src = this.objectUrl;
         }
       })
-      .catch((error: unknown) => logDiagnostic('Photo not shown', path, error));
+      .catch((error: unknown) => logDiagnostic('Photo not shown', photo.name, error));
   }
 
   ngOnDestroy(): void {

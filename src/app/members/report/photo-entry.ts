@@ -5,35 +5,37 @@ export interface PhotoEntry {
   readonly path: string;
 }
 
-/** The folder part of a file address, up to and including its last "/". */
-export function folderOf(filePath: string): string {
-  return filePath.slice(0, filePath.lastIndexOf('/') + 1);
+/** The names the app gives its photos: the capture time in milliseconds, 13 digits, and ".jpg". */
+const PHOTO_NAME = /^\d{13}\.jpg$/;
+
+export function isPhotoName(name: unknown): name is string {
+  return typeof name === 'string' && PHOTO_NAME.test(name);
 }
 
-/**
- * The photo names kept under "my_images", a JSON text of an array of names. A damaged value yields
- * what can be trusted of it: anything but a plain file name could address a file outside the data folder.
- */
-export function storedPhotoNames(stored: unknown): string[] {
-  const names = typeof stored === 'string' ? parseJson(stored) : stored;
-  return Array.isArray(names) ? names.filter(isPlainFileName) : [];
-}
+/** What "my_images" holds, read as the store hands it over. */
+export type StoredNames =
+  /** A list (none stored counts as the empty one), with the entries that failed the naming rule left out. */
+  | { readonly readable: true; readonly names: readonly string[]; readonly dropped: number }
+  /** Not a list at all: nothing in it can be trusted, not even to tell which files are unlisted. */
+  | { readonly readable: false };
 
-export function isPlainFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    // eslint-disable-next-line no-control-regex
-    !/[/\\\u0000-\u001f]/.test(name)
-  );
+/** Reads the stored value: the JSON text of an array of names (an array itself is taken too). */
+export function readStoredNames(stored: unknown): StoredNames {
+  if (stored === null || stored === undefined) {
+    return { readable: true, names: [], dropped: 0 };
+  }
+  const list = typeof stored === 'string' ? parseJson(stored) : stored;
+  if (!Array.isArray(list)) {
+    return { readable: false };
+  }
+  const names = list.filter(isPhotoName);
+  return { readable: true, names, dropped: list.length - names.length };
 }
 
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return undefined;
   }
 }

@@ -1,73 +1,32 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
-import { IonicModule, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { AlertController, AlertOptions, IonicModule, LoadingController, ToastController } from '@ionic/angular/lazy';
 
-import { CameraService, PictureOptions } from '../../platform/camera.service';
-import { FileService, LocalFile } from '../../platform/file.service';
+import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
+import { FileService } from '../../platform/file.service';
 import { GeolocationService, Position } from '../../platform/geolocation.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
+import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
 import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
 import { AuthenticationService } from '../../services/authentication.service';
+import { FakeDataFolder } from '../../testing/fake-data-folder';
+import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { LocalPhotoDirective } from './local-photo.directive';
-import { ReportPage, STORAGE_KEY } from './report.page';
+import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage, STORAGE_KEY } from './report.page';
 
 const BASE = 'http://server.test';
 const UPLOAD = BASE + '/api/submit-report';
-const DATA = '/DATA/';
-const CAMERA_FILE = '/CACHE/capture.jpeg';
-
-/** The data folder and the camera's folder as a map from address to bytes. */
-class FakeFiles {
-  readonly stored = new Map<string, Blob>([[CAMERA_FILE, new Blob(['camera bytes'])]]);
-  readonly failing = new Set<string>();
-  private copyHeld?: Promise<void>;
-
-  /** Holds every copy back until the returned function is called. */
-  holdCopies(): () => void {
-    let release!: () => void;
-    this.copyHeld = new Promise((resolve) => (release = resolve));
-    return release;
-  }
-
-  dataFolder = async () => DATA;
-  copy = async (fromFolder: string, fromName: string, toName: string) => {
-    await this.copyHeld;
-    this.check('copy');
-    this.stored.set(DATA + toName, this.existing(fromFolder + fromName));
-  };
-  remove = async (folder: string, name: string) => {
-    this.check('remove:' + name);
-    this.existing(folder + name);
-    this.stored.delete(folder + name);
-  };
-  resolve = async (address: string): Promise<LocalFile> => {
-    this.existing(address);
-    const name = address.slice(address.lastIndexOf('/') + 1);
-    return { address, name, mimeType: 'image/jpeg' };
-  };
-  read = async (file: LocalFile) => {
-    this.check('read:' + file.name);
-    return this.existing(file.address);
-  };
-
-  private existing(address: string): Blob {
-    const bytes = this.stored.get(address);
-    if (!bytes) {
-      throw new Error('no file at ' + address);
-    }
-    return bytes;
-  }
-  private check(operation: string): void {
-    if (this.failing.has(operation)) {
-      throw new Error(operation + ' failed');
-    }
-  }
-}
+const CAMERA_FILE = '/CAMERA/capture.jpeg';
+const P1 = '1700000000001.jpg';
+const P2 = '1700000000002.jpg';
+const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
+/** A short idle limit for the upload that never answers; the other tests keep a long one. */
+const SHORT_IDLE_MS = 150;
 
 /** The real store over the browser's storage, with a way to hold back the reading of one key. */
 class HeldStore extends KeyValueStoreService {
@@ -78,17 +37,39 @@ class HeldStore extends KeyValueStoreService {
   }
 }
 
+/** Stands in for the loading indicator: records what it showed, and how many toasts had begun when it went. */
+class FakeLoading {
+  readonly seen: string[] = [];
+  constructor(private readonly toasts: unknown[]) {}
+  create = async ({ message }: { message: string }) => {
+    const seen = this.seen;
+    const toasts = this.toasts;
+    return {
+      present: async () => void seen.push('shown ' + message),
+      dismiss: async () => void seen.push(`dismissed after ${toasts.length} toast`),
+      set message(text: string) {
+        seen.push(text);
+      },
+    };
+  };
+}
+
 interface SetUpOptions {
   /** Raw texts of the store; null leaves a key out. */
   stored?: Record<string, string | null>;
-  position?: Position | Error;
+  /** The answers of the position service, one per ask; the last one repeats. */
+  positions?: (Position | Error)[];
   photos?: string[];
   holdUserRecord?: Promise<void>;
+  uploadIdleMs?: number;
 }
 
 async function setUp(options: SetUpOptions = {}) {
   localStorage.clear();
-  const stored: Record<string, string | null> = { userData: JSON.stringify({ id: 7, firstname: 'A', lastname: 'B' }), ...options.stored };
+  const stored: Record<string, string | null> = {
+    userData: JSON.stringify({ id: 7, firstname: 'A', lastname: 'B' }),
+    ...options.stored,
+  };
   if (options.photos) {
     stored[STORAGE_KEY] = JSON.stringify(JSON.stringify(options.photos));
   }
@@ -97,21 +78,24 @@ async function setUp(options: SetUpOptions = {}) {
       localStorage.setItem('CapacitorStorage.' + key, value);
     }
   }
-  const files = new FakeFiles();
+  const files = new FakeDataFolder();
+  files.sources.set(CAMERA_FILE, new Blob(['camera bytes']));
   for (const name of options.photos ?? []) {
-    files.stored.set(DATA + name, new Blob(['bytes of ' + name], { type: 'image/jpeg' }));
+    files.files.set(name, new Blob(['bytes of ' + name], { type: 'image/jpeg' }));
   }
   const store = new HeldStore();
   if (options.holdUserRecord) {
     store.held.set('userData', options.holdUserRecord);
   }
   const toasts: string[] = [];
-  const loading: string[] = [];
+  const loading = new FakeLoading(toasts);
+  const alerts = new FakeOverlayController<AlertOptions>();
   const messages: string[] = [];
   const pictures: PictureOptions[] = [];
-  const camera = { answer: Promise.resolve(CAMERA_FILE) as Promise<string> };
+  const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
-  const position = options.position ?? { latitude: -33.8651, longitude: 151.2093 };
+  const positions = [...(options.positions ?? [SYDNEY])];
+  const positionAsks: (number | undefined)[] = [];
 
   TestBed.configureTestingModule({
     imports: [IonicModule, FormsModule, LocalPhotoDirective],
@@ -120,27 +104,28 @@ async function setUp(options: SetUpOptions = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVER_BASE_ADDRESS, useValue: BASE },
+      { provide: REQUEST_TIME_LIMITS, useValue: { answerMs: 60_000, uploadIdleMs: options.uploadIdleMs ?? 60_000 } },
       { provide: KeyValueStoreService, useValue: store },
       { provide: FileService, useValue: files },
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
-      {
-        provide: CameraService,
-        useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer) },
-      },
+      { provide: CameraService, useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer()) } },
       {
         provide: GeolocationService,
         useValue: {
-          currentPosition: async () => {
-            if (position instanceof Error) {
-              throw position;
+          currentPosition: async (timeLimitMs?: number) => {
+            positionAsks.push(timeLimitMs);
+            const answer = positions.length > 1 ? positions.shift()! : positions[0];
+            if (answer instanceof Error) {
+              throw answer;
             }
-            return position;
+            return answer;
           },
         },
       },
       { provide: PathConversionService, useValue: { showsLocalFiles: true, convert: (a: string) => 'view:' + a } },
       { provide: MessageBoxService, useValue: { show: (text: string) => messages.push(text) } },
       { provide: AuthenticationService, useValue: { logout } },
+      { provide: AlertController, useValue: alerts },
       {
         provide: ToastController,
         useValue: {
@@ -150,35 +135,30 @@ async function setUp(options: SetUpOptions = {}) {
           },
         },
       },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (o: { message: string }) => ({
-            present: async () => loading.push('shown ' + o.message),
-            // Records how many toasts had been started, since the outcome must not wait for the indicator.
-            dismiss: async () => loading.push(`dismissed after ${toasts.length} toast`),
-          }),
-        },
-      },
+      { provide: LoadingController, useValue: loading },
     ],
   });
   const fixture: ComponentFixture<ReportPage> = TestBed.createComponent(ReportPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
+  await fixture.whenStable();
   await settle();
   const http = TestBed.inject(HttpTestingController);
   const screen = fixture.nativeElement as HTMLElement;
 
   return {
     page,
+    fixture,
     files,
     store,
     toasts,
-    loading,
+    loading: loading.seen,
+    alerts,
     messages,
     pictures,
     camera,
     logout,
+    positionAsks,
     http,
     toastTexts: () => toasts.map((t) => t.replace(/ \(bottom, 3000\)$/, '')),
     storedText: () => localStorage.getItem('CapacitorStorage.' + STORAGE_KEY),
@@ -192,11 +172,12 @@ async function setUp(options: SetUpOptions = {}) {
       return screen.querySelector('[aria-label="Take a photo"]') !== null;
     },
     submit: async () => {
+      fixture.detectChanges();
       screen.querySelector<HTMLElement>('ion-button.submit')!.click();
       await settle();
     },
     /** The upload the page sent, as [name, text or file name] pairs in order. */
-    upload: async (): Promise<{ request: TestRequest; parts: [string, string][]; files: File[] }> => {
+    upload: (): { request: TestRequest; parts: [string, string][]; files: File[] } => {
       const request = http.expectOne(UPLOAD);
       const body = request.request.body as FormData;
       const parts = [...body.entries()].map(
@@ -208,7 +189,9 @@ async function setUp(options: SetUpOptions = {}) {
   };
 }
 
-/** Lets every chain of completions run to its end. */
+type Fixture = Awaited<ReturnType<typeof setUp>>;
+
+/** Lets the chains of completions that are under way run to their end. */
 async function settle(): Promise<void> {
   for (let round = 0; round < 20; round++) {
     await new Promise((resolve) => setTimeout(resolve));
@@ -226,27 +209,15 @@ const TEXTS_OF = (lat: string, lng: string, count: string) => [
 
 describe('ReportPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.restoreAllMocks();
+  });
 
   describe('initialisation', () => {
-    it.each([
-      ['nothing stored', undefined, []],
-      ['an empty list', '"[]"', []],
-      ['names oldest first', JSON.stringify(JSON.stringify(['1.jpg', '2.jpg'])), ['1.jpg 0', '2.jpg 1']],
-      ['a list stored as an array', JSON.stringify(['1.jpg']), ['1.jpg 0']],
-      ['text that is no JSON', 'not json', []],
-      ['JSON text that is no JSON', '"[oops"', []],
-      ['JSON text of an object', JSON.stringify('{"a":"1.jpg"}'), []],
-      [
-        'names that leave the data folder',
-        JSON.stringify(JSON.stringify(['../x', 'a/b.jpg', '..', '', 5, 'c\\d.jpg', 'ok.jpg'])),
-        ['ok.jpg 0'],
-      ],
-    ])('lists %s', async (_case, stored, labels) => {
-      const s = await setUp({ stored: stored === undefined ? {} : { [STORAGE_KEY]: stored } });
-      expect(s.labels()).toEqual(labels);
-      expect(s.page.images.every((entry) => entry.filePath === DATA + entry.name)).toBe(true);
-      expect(s.page.images.every((entry) => entry.path === 'view:' + entry.filePath)).toBe(true);
+    it('lists the stored photos oldest first, labelled by name and position', async () => {
+      const s = await setUp({ photos: [P1, P2] });
+      expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
     });
 
     it('keeps the position, or shows one blocking message with the description on failure', async () => {
@@ -255,9 +226,10 @@ describe('ReportPage', () => {
       expect(located.messages).toEqual([]);
       TestBed.resetTestingModule();
 
-      const refused = await setUp({ position: new Error('User denied Geolocation') });
+      const refused = await setUp({ positions: [new Error('User denied Geolocation')] });
       expect([refused.page.currentLat, refused.page.currentLng]).toEqual([0, 0]);
       expect(refused.messages).toEqual(['Error getting locationUser denied Geolocation']);
+      expect(refused.positionAsks).toEqual([undefined]);
     });
 
     it.each([
@@ -274,21 +246,20 @@ describe('ReportPage', () => {
 
   describe('taking photos', () => {
     it('copies the capture under a new name, lists it at the top and stores the names oldest first', async () => {
-      const s = await setUp({ photos: ['1000000000000.jpg'] });
+      const s = await setUp({ photos: [P1] });
       await s.page.selectImage();
       expect(s.pictures).toEqual([{ quality: 50, source: 'CAMERA', saveToGallery: false, correctOrientation: true }]);
       const [newest, older] = s.page.images;
       expect(newest.name).toMatch(/^\d{13}\.jpg$/);
       expect(s.labels()).toEqual([`${newest.name} 0`, `${older.name} 1`]);
-      expect(s.storedText()).toBe(JSON.stringify(JSON.stringify(['1000000000000.jpg', newest.name])));
-      expect(await s.files.stored.get(DATA + newest.name)?.text()).toBe('camera bytes');
-      expect(s.files.stored.has(CAMERA_FILE)).toBe(true);
+      expect(s.storedText()).toBe(JSON.stringify(JSON.stringify([P1, newest.name])));
+      expect(await s.files.files.get(newest.name)?.text()).toBe('camera bytes');
       expect(s.cameraShown()).toBe(false);
     });
 
-    it.each([
-      ['a cancelled capture', (s: Awaited<ReturnType<typeof setUp>>) => (s.camera.answer = Promise.reject(new Error('User cancelled'))), []],
-      ['a failed copy', (s: Awaited<ReturnType<typeof setUp>>) => s.files.failing.add('copy'), ['Error while storing file.']],
+    it.each<[string, (s: Fixture) => void, string[]]>([
+      ['a cancelled capture', (s) => (s.camera.answer = () => Promise.reject(new Error('User cancelled photos app'))), []],
+      ['a failed copy', (s) => s.files.failing.add('copy'), ['Error while storing file.']],
     ])('%s lists and stores nothing', async (_case, arrange, toasts) => {
       const s = await setUp();
       arrange(s);
@@ -296,40 +267,60 @@ describe('ReportPage', () => {
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBeNull();
       expect(s.toastTexts()).toEqual(toasts);
+      expect(s.alerts.presented).toEqual([]);
     });
 
-    it('counts a capture that is still being copied towards the limit of two', async () => {
-      const s = await setUp({ photos: ['1.jpg'] });
-      const finishCopy = s.files.holdCopies();
-      const capture = s.page.selectImage();
-      await settle();
-      expect(s.cameraShown()).toBe(false);
+    it('a refused camera says how to allow it', async () => {
+      const s = await setUp();
+      s.camera.answer = () => Promise.reject(new CameraRefusedError(new Error('denied')));
       await s.page.selectImage();
-      expect(s.pictures.length).toBe(1);
-      finishCopy();
+      expect(s.alerts.messages()).toEqual([CAMERA_REFUSED_TEXT]);
+      expect(s.page.images).toEqual([]);
+    });
+
+    it('taps while the camera is open open no second camera', async () => {
+      const s = await setUp();
+      let answer!: (address: string) => void;
+      s.camera.answer = () => new Promise((resolve) => (answer = resolve));
+      const capture = s.page.selectImage();
+      await s.page.selectImage();
+      await s.page.selectImage();
+      expect(s.pictures).toHaveLength(1);
+      answer(CAMERA_FILE);
       await capture;
-      expect(s.page.images.length).toBe(2);
+      expect(s.page.images).toHaveLength(1);
+    });
+
+    it('counts a capture from the moment the camera is asked, so the limit of two holds', async () => {
+      const s = await setUp({ photos: [P1] });
+      let answer!: (address: string) => void;
+      s.camera.answer = () => new Promise((resolve) => (answer = resolve));
+      const capture = s.page.selectImage();
+      expect(s.cameraShown()).toBe(false);
+      answer(CAMERA_FILE);
+      await capture;
+      await s.page.selectImage();
+      expect(s.pictures).toHaveLength(1);
+      expect(s.page.images).toHaveLength(2);
     });
   });
 
   describe('deleteImage', () => {
     it('removes the row, the stored name and the file, and brings the camera back', async () => {
-      const s = await setUp({ photos: ['1.jpg', '2.jpg'] });
+      const s = await setUp({ photos: [P1, P2] });
       expect(s.cameraShown()).toBe(false);
       await s.page.deleteImage(s.page.images[0], 0);
-      await settle();
-      expect(s.labels()).toEqual(['2.jpg 0']);
-      expect(s.storedNames()).toEqual(['2.jpg']);
-      expect(s.files.stored.has(DATA + '1.jpg')).toBe(false);
+      expect(s.labels()).toEqual([`${P2} 0`]);
+      expect(s.storedNames()).toEqual([P2]);
+      expect(s.files.files.has(P1)).toBe(false);
       expect(s.toastTexts()).toEqual(['File removed.']);
       expect(s.cameraShown()).toBe(true);
     });
 
     it('of a photo whose file is gone drops row and name without a toast', async () => {
-      const s = await setUp({ photos: ['1.jpg'] });
-      s.files.stored.delete(DATA + '1.jpg');
+      const s = await setUp({ photos: [P1] });
+      s.files.files.delete(P1);
       await s.page.deleteImage(s.page.images[0], 0);
-      await settle();
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
       expect(s.toasts).toEqual([]);
@@ -344,21 +335,21 @@ describe('ReportPage', () => {
       return s;
     }
 
-    it('sends the photos in list order, then the six texts, and sweeps after acceptance', async () => {
-      const s = await filled({ photos: ['1.jpg', '2.jpg'] });
+    it('sends the photos in list order, then the six texts, shows the share sent, and sweeps after acceptance', async () => {
+      const s = await filled({ photos: [P1, P2] });
       await s.submit();
-      const { request, parts, files } = await s.upload();
-      expect(parts).toEqual([['file0', '1.jpg'], ['file1', '2.jpg'], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
-      expect(await Promise.all(files.map((file) => file.text()))).toEqual(['bytes of 1.jpg', 'bytes of 2.jpg']);
+      const { request, parts, files } = s.upload();
+      expect(parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
+      expect(await Promise.all(files.map((file) => file.text()))).toEqual([`bytes of ${P1}`, `bytes of ${P2}`]);
       expect(files.map((file) => file.type)).toEqual(['image/jpeg', 'image/jpeg']);
-      expect(s.loading).toEqual(['shown Uploading image...']);
+      request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
       request.flush('{"success":true}');
       await settle();
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 1 toast']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'Uploading image... 33%', 'dismissed after 1 toast']);
       expect(s.toasts).toEqual(['File upload complete. (bottom, 3000)']);
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
-      expect([...s.files.stored.keys()]).toEqual([CAMERA_FILE]);
+      expect(s.files.files.size).toBe(0);
       expect([s.page.reportDescription, s.page.reportType]).toEqual(['Pipe burst', 'Flood']);
       expect(s.cameraShown()).toBe(true);
     });
@@ -366,7 +357,7 @@ describe('ReportPage', () => {
     it('without photos sends only the six texts', async () => {
       const s = await filled();
       await s.submit();
-      const { request, parts } = await s.upload();
+      const { request, parts } = s.upload();
       expect(parts).toEqual(TEXTS_OF('-33.8651', '151.2093', '0'));
       request.flush('{"success":1}');
       await settle();
@@ -381,33 +372,35 @@ describe('ReportPage', () => {
       ['answered with an empty body', (r: TestRequest) => r.flush('')],
       ['answered 500', (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' })],
       ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ])('%s keeps every photo and a later submission sends them again', async (_case, answer) => {
-      const s = await filled({ photos: ['1.jpg', '2.jpg'] });
+      ['left without a sign of life past the idle limit', () => undefined],
+    ])('%s keeps every photo, frees the screen, and a later submission sends them again', async (_case, answer) => {
+      const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
       await s.submit();
-      answer((await s.upload()).request);
+      answer(s.upload().request);
+      await new Promise((resolve) => setTimeout(resolve, SHORT_IDLE_MS * 2));
       await settle();
       expect(s.toastTexts()).toEqual(['File upload failed.']);
       expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 1 toast']);
-      expect(s.labels()).toEqual(['1.jpg 0', '2.jpg 1']);
-      expect(s.storedNames()).toEqual(['1.jpg', '2.jpg']);
-      expect(s.files.stored.has(DATA + '1.jpg') && s.files.stored.has(DATA + '2.jpg')).toBe(true);
+      expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
+      expect(s.storedNames()).toEqual([P1, P2]);
+      expect(s.files.files.has(P1) && s.files.files.has(P2)).toBe(true);
       expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
 
       await s.submit();
-      const again = await s.upload();
-      expect(again.parts).toEqual([['file0', '1.jpg'], ['file1', '2.jpg'], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
+      const again = s.upload();
+      expect(again.parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
       again.request.flush('{"success":true}');
       await settle();
       expect(s.page.images).toEqual([]);
     });
 
     it('skips a photo whose file has vanished, keeps its number unused and still counts it', async () => {
-      const s = await filled({ photos: ['1.jpg', '2.jpg'] });
-      s.files.stored.delete(DATA + '1.jpg');
+      const s = await filled({ photos: [P1, P2] });
+      s.files.files.delete(P1);
       await s.submit();
-      const { request, parts } = await s.upload();
-      expect(parts).toEqual([['file1', '2.jpg'], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
-      expect(s.toastTexts()).toEqual(['Error while reading file 1.jpg.']);
+      const { request, parts } = s.upload();
+      expect(parts).toEqual([['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
+      expect(s.toastTexts()).toEqual([`Error while reading file ${P1}.`]);
       request.flush('{"success":true}');
       await settle();
       // The sweep goes past the file it cannot remove: nothing of the accepted report stays listed.
@@ -416,34 +409,24 @@ describe('ReportPage', () => {
     });
 
     it('treats a photo that resolves but cannot be read like one that has vanished', async () => {
-      const s = await filled({ photos: ['1.jpg', '2.jpg'] });
-      s.files.failing.add('read:2.jpg');
+      const s = await filled({ photos: [P1, P2] });
+      s.files.failing.add('read:' + P2);
       await s.submit();
-      const { request, parts } = await s.upload();
-      expect(parts.slice(0, 2)).toEqual([['file0', '1.jpg'], ['locationLat', '-33.8651']]);
-      expect(s.toastTexts()).toEqual(['Error while reading file 2.jpg.']);
+      const { request, parts } = s.upload();
+      expect(parts.slice(0, 2)).toEqual([['file0', P1], ['locationLat', '-33.8651']]);
+      expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`]);
       request.flush('{"success":false}');
       await settle();
     });
 
     it.each([
-      [{ latitude: 0, longitude: 0 }, null],
-      [{ latitude: -0, longitude: 0 }, null],
       [{ latitude: 0, longitude: 151.5 }, ['0', '151.5']],
       [{ latitude: -33.8651, longitude: 0 }, ['-33.8651', '0']],
       [{ latitude: 1e-7, longitude: 2 }, ['1e-7', '2']],
     ])('at %j sends the coordinates %j', async (position, sent) => {
-      const s = await filled({ position, photos: ['1.jpg'] });
+      const s = await filled({ positions: [position], photos: [P1] });
       await s.submit();
-      if (sent === null) {
-        s.http.expectNone(UPLOAD);
-        expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']);
-        expect(s.labels()).toEqual(['1.jpg 0']);
-        expect(s.storedNames()).toEqual(['1.jpg']);
-        expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
-        return;
-      }
-      const { request, parts } = await s.upload();
+      const { request, parts } = s.upload();
       expect(parts.slice(1, 3)).toEqual([
         ['locationLat', sent[0]],
         ['locationLng', sent[1]],
@@ -452,14 +435,28 @@ describe('ReportPage', () => {
       await settle();
     });
 
-    it('after a location stop sends each photo once with one set of texts', async () => {
-      const s = await filled({ position: { latitude: 0, longitude: 0 }, photos: ['1.jpg', '2.jpg'] });
+    it.each<[string, (Position | Error)[]]>([
+      ['refused both times', [new Error('User denied Geolocation')]],
+      ['at exactly 0, 0 both times', [{ latitude: 0, longitude: 0 }]],
+      ['at -0, 0 both times', [{ latitude: -0, longitude: 0 }]],
+    ])('with no position, %s: asks once more within the limit, then the GPS message; nothing read or sent', async (_case, positions) => {
+      const s = await filled({ positions, photos: [P1] });
+      s.files.addressed.length = 0;
       await s.submit();
-      s.page.currentLat = 10;
-      s.page.currentLng = 20;
+      s.http.expectNone(UPLOAD);
+      expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
+      expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']);
+      expect(s.files.addressed).toEqual([]);
+      expect(s.storedNames()).toEqual([P1]);
+      expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
+    });
+
+    it('a position that arrives on the second ask is sent', async () => {
+      const s = await filled({ positions: [new Error('User denied Geolocation'), { latitude: 10, longitude: 20 }] });
       await s.submit();
-      const { request, parts } = await s.upload();
-      expect(parts).toEqual([['file0', '1.jpg'], ['file1', '2.jpg'], ...TEXTS_OF('10', '20', '2')]);
+      const { request, parts } = s.upload();
+      expect(parts).toEqual(TEXTS_OF('10', '20', '0'));
+      expect(s.messages).toHaveLength(1);
       request.flush('{"success":true}');
       await settle();
     });
@@ -471,42 +468,72 @@ describe('ReportPage', () => {
       s.http.expectNone(UPLOAD);
       releaseRecord();
       await settle();
-      const { request, parts } = await s.upload();
+      const { request, parts } = s.upload();
       expect(parts.at(-1)).toEqual(['userId', '7']);
       request.flush('{"success":true}');
       await settle();
     });
 
-    it('ignores the camera, the delete buttons and a second submission while it runs', async () => {
-      const s = await filled({ photos: ['1.jpg'] });
+    it('without a record signs out before reading a photo or asking for the position', async () => {
+      const s = await filled({ stored: { userData: null }, photos: [P1], positions: [new Error('off')] });
+      s.files.addressed.length = 0;
       await s.submit();
-      const { request } = await s.upload();
+      s.http.expectNone(UPLOAD);
+      expect(s.logout).toHaveBeenCalledTimes(2);
+      expect(s.files.addressed).toEqual([]);
+      expect(s.positionAsks).toEqual([undefined]);
+    });
+
+    it('ignores the camera, the delete buttons and a second submission while it runs', async () => {
+      const s = await filled({ photos: [P1] });
+      await s.submit();
+      const { request } = s.upload();
       await s.page.deleteImage(s.page.images[0], 0);
       await s.page.selectImage();
       await s.submit();
       s.http.expectNone(UPLOAD);
       expect(s.pictures).toEqual([]);
-      expect(s.labels()).toEqual(['1.jpg 0']);
+      expect(s.labels()).toEqual([`${P1} 0`]);
       request.flush('{"success":true}');
       await settle();
       expect(s.page.images).toEqual([]);
     });
 
-    it('keeps a photo whose capture lands during the submission', async () => {
-      const s = await filled({ photos: ['1.jpg'] });
+    it('waits for a photo still being copied, which goes with this report', async () => {
+      const s = await filled({ photos: [P1] });
       const finishCopy = s.files.holdCopies();
       const capture = s.page.selectImage();
       await settle();
       await s.submit();
+      s.http.expectNone(UPLOAD);
       finishCopy();
       await capture;
-      const { request, parts } = await s.upload();
-      expect(parts.slice(0, 1)).toEqual([['file0', '1.jpg']]);
-      expect(parts[4]).toEqual(['imageCount', '1']);
+      await settle();
+      const { request, parts } = s.upload();
+      const newest = s.page.images[0].name;
+      expect(parts.slice(0, 2)).toEqual([
+        ['file0', newest],
+        ['file1', P1],
+      ]);
+      expect(parts[5]).toEqual(['imageCount', '2']);
       request.flush('{"success":true}');
       await settle();
-      expect(s.page.images.map((entry) => entry.name)).toEqual([expect.stringMatching(/^\d{13}\.jpg$/)]);
-      expect(s.storedNames()).toEqual([s.page.images[0].name]);
+      expect(s.page.images).toEqual([]);
+      expect(s.storedNames()).toEqual([]);
+    });
+
+    it('left during the upload: the indicator goes at once, the upload runs on, its acceptance sweeps', async () => {
+      const s = await filled({ photos: [P1] });
+      await s.submit();
+      const { request } = s.upload();
+      s.fixture.destroy();
+      await settle();
+      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 0 toast']);
+      request.flush('{"success":true}');
+      await settle();
+      expect(s.toastTexts()).toEqual(['File upload complete.']);
+      expect(s.storedNames()).toEqual([]);
+      expect(s.files.files.size).toBe(0);
     });
   });
 });

@@ -1,22 +1,28 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
 
-import { CameraService, CameraSource } from '../../platform/camera.service';
+import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { FileService, LocalFile } from '../../platform/file.service';
 import { FormPart } from '../../platform/form-part';
 import { GeolocationService } from '../../platform/geolocation.service';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
-import { PhotoEntry, folderOf, storedPhotoNames } from './photo-entry';
+import { PhotoEntry } from './photo-entry';
+import { PhotoStoreService } from './photo-store.service';
 
-export const STORAGE_KEY = 'my_images';
+export { STORAGE_KEY } from './photo-store.service';
+
 const PHOTO_LIMIT = 2;
+/** A second ask for the position, made by "Submit Report" when none is held, gives up after this. */
+export const POSITION_RETRY_MS = 10_000;
+const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
+export const CAMERA_REFUSED_TEXT =
+  "This app may not use the camera. To allow it, open the phone's Settings, choose this app and turn on Camera.";
 
 export const REPORT_TYPES = [
   'Noise',
@@ -37,23 +43,23 @@ export const REPORT_TYPES = [
   styleUrl: 'report.page.scss',
   standalone: false,
 })
-export class ReportPage implements OnInit {
-  images: PhotoEntry[] = [];
+export class ReportPage implements OnInit, OnDestroy {
   currentLat = 0;
   currentLng = 0;
   reportDescription = '';
   reportType = '';
   userData: { id: number } = { id: 0 };
   x = 0;
-  y = 0;
-  imageTotal = 0;
   uploadBody: FormPart[] = [];
 
   protected readonly reportTypes = REPORT_TYPES;
-  /** While true the list, the read position and the body belong to the running submission. */
-  protected submitting = false;
+  /** While a report is on its way its photos belong to it: camera, delete and "Submit Report" wait. */
+  protected readonly submitting = computed(() => this.photoStore.sending());
+  /** Captures from the moment the camera is asked until the photo is listed or given up. */
+  protected readonly capturesUnderWay = signal(0);
+  protected readonly canTakePhoto = computed(() => this.images.length + this.capturesUnderWay() < PHOTO_LIMIT);
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly photoStore = inject(PhotoStoreService);
   private readonly platformReady = inject(PlatformReadyService);
   private readonly camera = inject(CameraService);
   private readonly files = inject(FileService);
@@ -64,19 +70,19 @@ export class ReportPage implements OnInit {
   private readonly serverApi = inject(ServerApiService);
   private readonly toastController = inject(ToastController);
   private readonly loadingController = inject(LoadingController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly alertController = inject(AlertController);
 
   /** The photos of the running submission, taken from the list when "Submit Report" was tapped. */
-  private submitted: PhotoEntry[] = [];
-  /** Captures that have returned but are not listed yet; they count towards the photo limit. */
-  private capturesInFlight = 0;
-  /** Changes of "my_images" run one after another, so that no change reads a list another is rewriting. */
-  private storedNamesChange: Promise<unknown> = Promise.resolve();
+  private submitted: readonly PhotoEntry[] = [];
   /** Whether a usable user record was read; set when the page starts up. */
   private userRecordRead: Promise<boolean> = Promise.resolve(false);
+  private cameraOpen = false;
+  private loading?: HTMLIonLoadingElement;
+  private left = false;
 
-  protected get canTakePhoto(): boolean {
-    return this.images.length + this.capturesInFlight < PHOTO_LIMIT;
+  /** The photo list, newest capture of this visit at the top. */
+  get images(): readonly PhotoEntry[] {
+    return this.photoStore.photos();
   }
 
   ngOnInit(): void {
@@ -87,32 +93,45 @@ export class ReportPage implements OnInit {
     });
   }
 
+  /** The upload goes on to its outcome; only the indicator, which would cover the next screen, goes with the page. */
+  ngOnDestroy(): void {
+    this.left = true;
+    this.dismissLoading();
+  }
+
   selectImage(): Promise<void> {
-    if (this.submitting || !this.canTakePhoto) {
+    // One camera at a time: a tap while it is open, or at the limit, opens no other.
+    if (this.submitting() || this.cameraOpen || !this.canTakePhoto()) {
       return Promise.resolve();
     }
     return this.takePicture(CameraSource.Camera);
   }
 
   async takePicture(sourceType: CameraSource): Promise<void> {
-    let address: string;
+    this.capturesUnderWay.update((count) => count + 1);
+    this.cameraOpen = true;
     try {
-      address = await this.camera.takePicture({
-        quality: 50,
-        source: sourceType,
-        saveToGallery: false,
-        correctOrientation: true,
-      });
-    } catch (error: unknown) {
-      logDiagnostic('No picture taken', error);
-      return;
-    }
-    const folder = folderOf(address);
-    this.capturesInFlight++;
-    try {
-      await this.copyFileToLocalDir(folder, address.slice(folder.length), this.createFileName());
+      let address: string;
+      try {
+        address = await this.camera.takePicture({
+          quality: 50,
+          source: sourceType,
+          saveToGallery: false,
+          correctOrientation: true,
+        });
+      } catch (error: unknown) {
+        logDiagnostic('No picture taken', error);
+        if (error instanceof CameraRefusedError) {
+          await this.presentAlert(CAMERA_REFUSED_TEXT);
+        }
+        return;
+      } finally {
+        this.cameraOpen = false;
+      }
+      const folderEnd = address.lastIndexOf('/') + 1;
+      await this.copyFileToLocalDir(address.slice(0, folderEnd), address.slice(folderEnd), this.createFileName());
     } finally {
-      this.capturesInFlight--;
+      this.capturesUnderWay.update((count) => count - 1);
     }
   }
 
@@ -120,43 +139,18 @@ export class ReportPage implements OnInit {
     return `${Date.now()}.jpg`;
   }
 
+  /** Copies the capture into the data folder and lists it; a photo is listed only once its name is stored. */
   async copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): Promise<void> {
     try {
-      await this.files.copy(namePath, currentName, newFileName);
+      await this.photoStore.add(namePath + currentName, newFileName);
     } catch (error: unknown) {
-      logDiagnostic('Copy into the data folder failed', error);
+      logDiagnostic('Photo not stored', newFileName, error);
       this.presentToast('Error while storing file.');
-      return;
     }
-    await this.updateStoredImages(newFileName);
   }
 
-  async updateStoredImages(name: string): Promise<void> {
-    let folder: string;
-    try {
-      folder = await this.files.dataFolder();
-      // Listed only once stored: a photo missing from "my_images" would be lost at the next start.
-      await this.changeStoredNames((names) => [...names, name]);
-    } catch (error: unknown) {
-      logDiagnostic('Photo name not stored', name, error);
-      this.presentToast('Error while storing file.');
-      return;
-    }
-    this.images.unshift(this.entryFor(folder, name));
-    this.changeDetector.detectChanges();
-  }
-
-  async loadStoredImages(): Promise<void> {
-    const stored = this.store.get(STORAGE_KEY);
-    try {
-      const folder = await this.files.dataFolder();
-      const value = await stored;
-      if (value !== null) {
-        this.images = storedPhotoNames(value).map((name) => this.entryFor(folder, name));
-      }
-    } catch (error: unknown) {
-      logDiagnostic('Stored photos not loaded', error);
-    }
+  loadStoredImages(): Promise<void> {
+    return this.photoStore.load();
   }
 
   pathForImage(img: string): string {
@@ -164,18 +158,12 @@ export class ReportPage implements OnInit {
   }
 
   async deleteImage(imgEntry: PhotoEntry, position: number): Promise<void> {
-    if (this.submitting || this.images[position] !== imgEntry) {
+    if (this.submitting() || this.images[position] !== imgEntry) {
       return;
     }
-    this.images.splice(position, 1);
-    this.forgetStoredName(imgEntry.name);
-    try {
-      await this.files.remove(folderOf(imgEntry.filePath), imgEntry.name);
-    } catch (error: unknown) {
-      logDiagnostic('Photo file not removed', imgEntry.name, error);
-      return;
+    if (await this.photoStore.remove(imgEntry)) {
+      this.presentToast('File removed.');
     }
-    this.presentToast('File removed.');
   }
 
   presentToast(text: string): void {
@@ -185,12 +173,12 @@ export class ReportPage implements OnInit {
       .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 
-  /** Handler of "Submit Report": each submission reads the list as it is now into a fresh body. */
+  /** Handler of "Submit Report": each submission reads the list as it is then into a fresh body. */
   protected async submitReport(): Promise<void> {
-    if (this.submitting) {
+    if (this.submitting()) {
       return;
     }
-    this.submitting = true;
+    this.photoStore.sending.set(true);
     try {
       // A report always names its resident: without a record nothing is read or sent.
       if (!(await this.userRecordRead)) {
@@ -199,6 +187,17 @@ export class ReportPage implements OnInit {
           return;
         }
       }
+      if (!this.hasPosition()) {
+        // The position asked for at the start may have been refused then and allowed since.
+        await this.locate(POSITION_RETRY_MS);
+        if (!this.hasPosition()) {
+          this.presentToast(NO_POSITION_TEXT);
+          return;
+        }
+      }
+      // A photo still being copied goes with this report, not silently with the next; the button
+      // waits for a capture under way, and this for one that began some other way.
+      await this.photoStore.idle();
       this.submitted = [...this.images];
       this.x = 0;
       this.uploadBody = [];
@@ -206,9 +205,10 @@ export class ReportPage implements OnInit {
     } catch (error: unknown) {
       logDiagnostic('Report submission stopped', error);
     } finally {
+      this.dismissLoading();
       this.x = 0;
       this.uploadBody = [];
-      this.submitting = false;
+      this.photoStore.sending.set(false);
     }
   }
 
@@ -219,7 +219,7 @@ export class ReportPage implements OnInit {
     const entry = this.submitted[this.x];
     let file: LocalFile;
     try {
-      file = await this.files.resolve(entry.filePath);
+      file = await this.files.resolveInData(entry.name);
     } catch (error: unknown) {
       return this.skipUnreadable(entry, error);
     }
@@ -229,7 +229,7 @@ export class ReportPage implements OnInit {
   async readFile(file: LocalFile): Promise<void> {
     let content: Blob;
     try {
-      content = await this.files.read(file);
+      content = await this.files.readFromData(file);
     } catch (error: unknown) {
       return this.skipUnreadable(this.submitted[this.x], error);
     }
@@ -239,8 +239,8 @@ export class ReportPage implements OnInit {
   }
 
   async uploadImageData(): Promise<void> {
-    if (this.currentLat === 0 && this.currentLng === 0) {
-      this.presentToast('Please turn on your GPS and make it highly precise.');
+    if (!this.hasPosition()) {
+      this.presentToast(NO_POSITION_TEXT);
       return;
     }
     this.uploadBody.push(
@@ -251,45 +251,34 @@ export class ReportPage implements OnInit {
       { name: 'type', value: this.reportType },
       { name: 'userId', value: numberText(this.userData.id) },
     );
-    const loading = await this.loadingController.create({ message: 'Uploading image...' });
-    await loading.present();
+    await this.showLoading();
     let outcome: UploadClass = 'failed';
     try {
-      outcome = classifyUpload(await this.serverApi.upload('/api/submit-report', this.uploadBody));
+      outcome = classifyUpload(
+        await this.serverApi.upload('/api/submit-report', this.uploadBody, (share) => this.showProgress(share)),
+      );
     } catch (error: unknown) {
       logDiagnostic('Report upload failed', error);
     }
-    // The outcome shows at once; the indicator's closing animation need not hold it back.
+    // The outcome shows at once, wherever the resident is by now.
     this.presentToast(outcome === 'accepted' ? 'File upload complete.' : 'File upload failed.');
-    await loading.dismiss();
+    this.dismissLoading();
     this.uploadBody = [];
     this.x = 0;
     // Only the server's acceptance makes the photos safe to remove from the phone.
     if (outcome === 'accepted') {
-      this.imageTotal = this.submitted.length;
-      this.y = 0;
-      await this.deleteLooper();
+      await this.photoStore.sweep(this.submitted);
     }
   }
 
-  async deleteLooper(): Promise<void> {
-    if (this.y >= this.imageTotal) {
-      return;
-    }
-    const entry = this.submitted[this.y];
-    this.forgetStoredName(entry.name);
-    try {
-      await this.files.remove(folderOf(entry.filePath), entry.name);
-    } catch (error: unknown) {
-      // The server holds the photo now; a file that will not go must not keep it listed for a second report.
-      logDiagnostic('Sent photo left in the data folder', entry.name, error);
-    }
-    this.y++;
-    const position = this.images.indexOf(entry);
-    if (position >= 0) {
-      this.images.splice(position, 1);
-    }
-    return this.deleteLooper();
+  async presentAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** Both coordinates exactly 0 mean that no position is known. */
+  private hasPosition(): boolean {
+    return this.currentLat !== 0 || this.currentLng !== 0;
   }
 
   private skipUnreadable(entry: PhotoEntry, error: unknown): Promise<void> {
@@ -299,13 +288,18 @@ export class ReportPage implements OnInit {
     return this.imageLooper();
   }
 
-  private async locate(): Promise<void> {
+  /** Asks for the position; the first ask, at the start, has no time limit and tells of a failure in a message box. */
+  private async locate(timeLimitMs?: number): Promise<void> {
     try {
-      const position = await this.geolocation.currentPosition();
+      const position = await this.geolocation.currentPosition(timeLimitMs);
       this.currentLat = position.latitude;
       this.currentLng = position.longitude;
     } catch (error: unknown) {
-      this.messageBox.show('Error getting location' + (error instanceof Error ? error.message : String(error)));
+      if (timeLimitMs === undefined) {
+        this.messageBox.show('Error getting location' + (error instanceof Error ? error.message : String(error)));
+      } else {
+        logDiagnostic('Position asked again, not found', error);
+      }
     }
   }
 
@@ -317,23 +311,32 @@ export class ReportPage implements OnInit {
     return record !== undefined;
   }
 
-  private entryFor(folder: string, name: string): PhotoEntry {
-    const filePath = folder + name;
-    return { name, filePath, path: this.pathForImage(filePath) };
+  private async showLoading(): Promise<void> {
+    if (this.left) {
+      return;
+    }
+    try {
+      const loading = await this.loadingController.create({ message: 'Uploading image...' });
+      this.loading = loading;
+      await loading.present();
+      // The page may have gone while the indicator was on its way.
+      if (this.left) {
+        this.dismissLoading();
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Loading indicator not shown', error);
+    }
   }
 
-  private forgetStoredName(name: string): void {
-    this.changeStoredNames((names) => names.filter((stored) => stored !== name)).catch((error: unknown) =>
-      logDiagnostic('Photo name not dropped from the store', name, error),
-    );
+  private showProgress(share: number): void {
+    if (this.loading) {
+      this.loading.message = `Uploading image... ${Math.floor(share * 100)}%`;
+    }
   }
 
-  private changeStoredNames(change: (names: string[]) => string[]): Promise<void> {
-    const done = this.storedNamesChange.then(async () => {
-      const names = change(storedPhotoNames(await this.store.get(STORAGE_KEY)));
-      await this.store.set(STORAGE_KEY, JSON.stringify(names));
-    });
-    this.storedNamesChange = done.catch(() => undefined);
-    return done;
+  private dismissLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    loading?.dismiss().catch((error: unknown) => logDiagnostic('Loading indicator not dismissed', error));
   }
 }

@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+
+import { FileService } from '../../platform/file.service';
+import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { PathConversionService } from '../../platform/path-conversion.service';
+import { FakeDataFolder } from '../../testing/fake-data-folder';
+import { isPhotoName } from './photo-entry';
+import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
+
+const A = '1700000000001.jpg';
+const B = '1700000000002.jpg';
+const ORPHAN = '1700000000003.jpg';
+const FOREIGN = ['notes.txt', 'evil.txt', '1700000000004.jpeg', 'photo.jpg'];
+const RAW_KEY = 'CapacitorStorage.' + STORAGE_KEY;
+
+/** The store over the browser's storage, holding the raw text given (null: nothing stored), and a fake data folder. */
+function setUp(raw: string | null, folder: string[]) {
+  localStorage.clear();
+  if (raw !== null) {
+    localStorage.setItem(RAW_KEY, raw);
+  }
+  const files = new FakeDataFolder();
+  folder.forEach((name) => files.files.set(name, new Blob([name])));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FileService, useValue: files },
+      { provide: PathConversionService, useValue: { convert: (address: string) => 'view:' + address } },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const photos = TestBed.inject(PhotoStoreService);
+  return {
+    photos,
+    files,
+    store: TestBed.inject(KeyValueStoreService),
+    listed: () => photos.photos().map((entry) => entry.name),
+    stored: () => localStorage.getItem(RAW_KEY),
+  };
+}
+
+/** The raw text under which the store keeps a list of names: the JSON text of the list's JSON text. */
+const rawList = (names: unknown[]) => JSON.stringify(JSON.stringify(names));
+
+describe('PhotoStoreService.load', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, string | null, string[], string | null]>([
+    ['nothing stored', null, [], null],
+    ['an empty list', rawList([]), [], rawList([])],
+    ['names oldest first', rawList([A, B]), [A, B], rawList([A, B])],
+    ['a list stored as an array', JSON.stringify([A]), [A], JSON.stringify([A])],
+    [
+      'hostile and foreign entries beside good ones',
+      rawList(['..%2F..%2Fx', '../x', 'a/b.jpg', '..', '', 'evil.txt', '1700000000004.jpeg', ` ${A}`, 5, null, A, B]),
+      [A, B],
+      rawList([A, B]),
+    ],
+  ])('%s: lists the good names, drops the rest from the store, deletes only unlisted photos', async (_case, raw, listed, stored) => {
+    const s = setUp(raw, [A, B, ORPHAN, ...FOREIGN]);
+    await s.photos.load();
+    expect(s.listed()).toEqual(listed);
+    expect(s.photos.photos().every((entry) => entry.filePath === '/DATA/' + entry.name)).toBe(true);
+    expect(s.photos.photos().every((entry) => entry.path === 'view:/DATA/' + entry.name)).toBe(true);
+    expect(s.stored()).toBe(stored);
+    expect([...s.files.files.keys()].sort()).toEqual([...listed, ...FOREIGN].sort());
+    expect(s.files.addressed.every(isPhotoName)).toBe(true);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['JSON text that is not JSON', JSON.stringify('[oops')],
+    ['JSON text of an object', JSON.stringify(JSON.stringify({ a: A }))],
+    ['a number', '42'],
+  ])('a value damaged as a whole (%s): nothing listed, nothing stored, no file deleted', async (_case, raw) => {
+    const s = setUp(raw, [A, ORPHAN, ...FOREIGN]);
+    await s.photos.load();
+    expect(s.listed()).toEqual([]);
+    expect(s.stored()).toBe(raw);
+    expect(s.files.files.size).toBe(2 + FOREIGN.length);
+  });
+
+  it('a store that cannot be read: the list stays as it was and no file is deleted', async () => {
+    const s = setUp(rawList([A]), [A, ORPHAN]);
+    await s.photos.load();
+    vi.spyOn(s.store, 'get').mockRejectedValue(new Error('store broken'));
+    await s.photos.load();
+    expect(s.listed()).toEqual([A]);
+    expect(s.files.files.has(ORPHAN)).toBe(false);
+    s.files.files.set(ORPHAN, new Blob());
+    await s.photos.load();
+    expect(s.files.files.has(ORPHAN)).toBe(true);
+  });
+
+  it('over any stored list and folder: addresses photo names only, deletes only unlisted photos, keeps the good names', async () => {
+    const photoName = fc.integer({ min: 1e12, max: 1e13 - 1 }).map((ms) => `${ms}.jpg`);
+    const hostile = fc.oneof(
+      fc.string(),
+      fc.constantFrom('..', '.', '', '../x.jpg', '..%2F..%2Fx', '%2e%2e/1700000000001.jpg', 'a\\b.jpg', '/abs/1700000000001.jpg'),
+      photoName.map((name) => `../${name}`),
+      photoName.map((name) => `${name}\u0000`),
+    );
+    const entry = fc.oneof(photoName, hostile, fc.jsonValue());
+    await fc.assert(
+      fc.asyncProperty(fc.array(entry, { maxLength: 6 }), fc.array(fc.oneof(photoName, fc.string()), { maxLength: 6 }), async (list, folder) => {
+        TestBed.resetTestingModule();
+        const s = setUp(rawList(list), folder);
+        const before = new Set(s.files.files.keys());
+        await s.photos.load();
+        const good = list.filter(isPhotoName);
+        expect(s.listed()).toEqual(good);
+        for (const name of before) {
+          expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
+        }
+        if (s.photos.photos().length) {
+          await s.photos.remove(s.photos.photos()[0]);
+        }
+        await s.photos.sweep(s.photos.photos());
+        expect(s.listed()).toEqual([]);
+        expect(s.files.addressed.every(isPhotoName)).toBe(true);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('PhotoStoreService.add', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('copies, stores the name last in the list and lists the photo first', async () => {
+    const s = setUp(rawList([A]), [A]);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    await s.photos.load();
+    await s.photos.add('/CAMERA/x.jpeg', B);
+    expect(s.listed()).toEqual([B, A]);
+    expect(s.stored()).toBe(rawList([A, B]));
+    expect(await s.files.files.get(B)?.text()).toBe('camera bytes');
+  });
+
+  it.each([
+    ['the copy fails', (s: ReturnType<typeof setUp>) => s.files.failing.add('copy')],
+    ['the name cannot be stored', (s: ReturnType<typeof setUp>) => vi.spyOn(s.store, 'set').mockRejectedValue(new Error('full'))],
+  ])('when %s: fails, and neither a listed photo nor a stray file is left', async (_case, arrange) => {
+    const s = setUp(null, []);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    arrange(s);
+    await expect(s.photos.add('/CAMERA/x.jpeg', B)).rejects.toThrow();
+    expect(s.listed()).toEqual([]);
+    expect(s.files.files.size).toBe(0);
+  });
+});
+
+describe('PhotoStoreService.sweep', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes the sent photos only, also past a file that will not go', async () => {
+    const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
+    await s.photos.load();
+    s.files.failing.add('remove:' + A);
+    const [first, second] = s.photos.photos();
+    await s.photos.sweep([first, second]);
+    expect(s.listed()).toEqual([ORPHAN]);
+    expect(s.stored()).toBe(rawList([ORPHAN]));
+    expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);
+  });
+});

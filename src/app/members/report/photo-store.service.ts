@@ -1,0 +1,150 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { FileService } from '../../platform/file.service';
+import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { PathConversionService } from '../../platform/path-conversion.service';
+import { PhotoEntry, isPhotoName, readStoredNames } from './photo-entry';
+
+export const STORAGE_KEY = 'my_images';
+
+/**
+ * The photos of the report not sent yet: their files in the data folder, their names under
+ * "my_images" (oldest first), and the list the report page shows. It outlives the page, so that an
+ * upload still running when the resident leaves can remove what the server has accepted.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoStoreService {
+  /** The photo list: the stored order when loaded, each capture since at the top. */
+  readonly photos = signal<readonly PhotoEntry[]>([]);
+  /** A report is on its way with the listed photos: nothing else may send them meanwhile. */
+  readonly sending = signal(false);
+
+  private readonly store = inject(KeyValueStoreService);
+  private readonly files = inject(FileService);
+  private readonly pathConversion = inject(PathConversionService);
+  /** Each change of the files, the stored names and the list waits for the one before. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Settles once every change asked for so far is done: a capture still being copied, for one. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  /**
+   * Lists the stored photos, drops stored entries that are no name of the app's own, and deletes
+   * photo files that no entry names (left by a kill or a failed write). A value that is no list
+   * at all tells nothing about which files are unlisted, so then nothing is deleted.
+   */
+  load(): Promise<void> {
+    return this.exclusive(async () => {
+      const stored = readStoredNames(await this.store.get(STORAGE_KEY));
+      if (!stored.readable) {
+        logDiagnostic('Stored photo names are damaged; none listed, no file deleted');
+        this.photos.set([]);
+        return;
+      }
+      const folder = await this.files.dataFolder();
+      this.photos.set(stored.names.map((name) => this.entryFor(folder, name)));
+      if (stored.dropped) {
+        logDiagnostic(`Dropped ${stored.dropped} damaged entries from the stored photo names`);
+        await this.writeNames(stored.names);
+      }
+      await this.deleteUnlisted(stored.names);
+    }).catch((error: unknown) => logDiagnostic('Stored photos not loaded', error));
+  }
+
+  /** Copies a capture into the data folder, stores its name and lists it at the top; fails as a whole. */
+  add(fromAddress: string, name: string): Promise<void> {
+    return this.exclusive(async () => {
+      if (!isPhotoName(name)) {
+        throw new Error(`${name} is no photo name of the app's own`);
+      }
+      const folder = await this.files.dataFolder();
+      await this.files.copyIntoData(fromAddress, name);
+      try {
+        await this.changeNames((names) => [...names, name]);
+      } catch (error: unknown) {
+        // Unlisted, the copy would only wait for the next start's clean-up.
+        await this.files.removeFromData(name).catch(() => undefined);
+        throw error;
+      }
+      this.photos.update((list) => [this.entryFor(folder, name), ...list]);
+    });
+  }
+
+  /** Takes the photo off the list at once, then out of the stored names and the folder; true once the file is gone. */
+  remove(entry: PhotoEntry): Promise<boolean> {
+    this.photos.update((list) => list.filter((listed) => listed !== entry));
+    return this.exclusive(async () => {
+      await this.forget(entry.name);
+      try {
+        await this.files.removeFromData(entry.name);
+        return true;
+      } catch (error: unknown) {
+        logDiagnostic('Photo file not removed', entry.name, error);
+        return false;
+      }
+    });
+  }
+
+  /**
+   * After the server has accepted them: removes the sent photos one at a time, from the stored names,
+   * the folder and the list. A file that will not go is still dropped: listed, it would go out again.
+   */
+  sweep(sent: readonly PhotoEntry[]): Promise<void> {
+    return this.exclusive(async () => {
+      for (const entry of sent) {
+        await this.forget(entry.name);
+        await this.files
+          .removeFromData(entry.name)
+          .catch((error: unknown) => logDiagnostic('Sent photo left in the data folder', entry.name, error));
+        this.photos.update((list) => list.filter((listed) => listed.name !== entry.name));
+      }
+    });
+  }
+
+  private async deleteUnlisted(listed: readonly string[]): Promise<void> {
+    let present: string[];
+    try {
+      present = await this.files.listData();
+    } catch (error: unknown) {
+      // A data folder never written to does not exist yet.
+      logDiagnostic('Data folder not listed', error);
+      return;
+    }
+    for (const name of present.filter((file) => isPhotoName(file) && !listed.includes(file))) {
+      await this.files
+        .removeFromData(name)
+        .then(() => logDiagnostic('Deleted an unlisted photo', name))
+        .catch((error: unknown) => logDiagnostic('Unlisted photo not deleted', name, error));
+    }
+  }
+
+  private async forget(name: string): Promise<void> {
+    await this.changeNames((names) => names.filter((stored) => stored !== name)).catch((error: unknown) =>
+      logDiagnostic('Photo name not dropped from the store', name, error),
+    );
+  }
+
+  /** A damaged value counts as no names: the change writes a fresh list. */
+  private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
+    const stored = readStoredNames(await this.store.get(STORAGE_KEY));
+    await this.writeNames(change(stored.readable ? stored.names : []));
+  }
+
+  private writeNames(names: readonly string[]): Promise<void> {
+    return this.store.set(STORAGE_KEY, JSON.stringify(names));
+  }
+
+  private entryFor(folder: string, name: string): PhotoEntry {
+    const filePath = folder + name;
+    return { name, filePath, path: this.pathConversion.convert(filePath) };
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(work);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+}
