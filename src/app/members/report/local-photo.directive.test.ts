@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { FileService, LocalFile } from '../../platform/file.service';
@@ -9,14 +9,15 @@ import { PhotoEntry } from './photo-entry';
 const photo = (name: string): PhotoEntry => ({ name, filePath: '/DATA/' + name, path: 'view:/DATA/' + name });
 
 @Component({
-  template: `@if (shown) {
-    <img [appLocalPhoto]="photo" alt="photo" />
+  template: `@if (shown()) {
+    <img [appLocalPhoto]="photo()" alt="photo" />
   }`,
   imports: [LocalPhotoDirective],
 })
 class HostComponent {
-  photo = photo('1000000000001.jpg');
-  shown = true;
+  // Signals: without zone.js a plain field changed by the test would not reach the view.
+  readonly photo = signal(photo('1000000000001.jpg'));
+  readonly shown = signal(true);
 }
 
 async function settle(): Promise<void> {
@@ -60,12 +61,12 @@ describe('LocalPhotoDirective', () => {
     await settle();
     expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]);
 
-    s.host.photo = photo('1000000000002.jpg');
+    s.host.photo.set(photo('1000000000002.jpg'));
     s.fixture.detectChanges();
     await settle();
     expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]);
 
-    s.host.shown = false;
+    s.host.shown.set(false);
     s.fixture.detectChanges();
     await settle();
     expect(s.revoked).toEqual(['blob:photo-1', 'blob:photo-2']);

@@ -1,8 +1,12 @@
 import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormsModule } from '@angular/forms';
-import { AlertController, AlertOptions, IonicModule, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { provideRouter } from '@angular/router';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
@@ -16,7 +20,7 @@ import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
-import { LocalPhotoDirective } from './local-photo.directive';
+import { ReportPageModule } from './report.module';
 import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage, STORAGE_KEY } from './report.page';
 
 const BASE = 'http://server.test';
@@ -37,16 +41,15 @@ class HeldStore extends KeyValueStoreService {
   }
 }
 
-/** Stands in for the loading indicator: records what it showed, and how many toasts had begun when it went. */
+/** Stands in for the loading indicator: records what it showed and that it went. */
 class FakeLoading {
   readonly seen: string[] = [];
-  constructor(private readonly toasts: unknown[]) {}
   create = async ({ message }: { message: string }) => {
     const seen = this.seen;
-    const toasts = this.toasts;
     return {
       present: async () => void seen.push('shown ' + message),
-      dismiss: async () => void seen.push(`dismissed after ${toasts.length} toast`),
+      // Never done, as a closing animation that hangs would be: the outcome's toast must not wait for it.
+      dismiss: () => new Promise<void>(() => seen.push('dismissed')),
       set message(text: string) {
         seen.push(text);
       },
@@ -88,7 +91,7 @@ async function setUp(options: SetUpOptions = {}) {
     store.held.set('userData', options.holdUserRecord);
   }
   const toasts: string[] = [];
-  const loading = new FakeLoading(toasts);
+  const loading = new FakeLoading();
   const alerts = new FakeOverlayController<AlertOptions>();
   const messages: string[] = [];
   const pictures: PictureOptions[] = [];
@@ -98,9 +101,10 @@ async function setUp(options: SetUpOptions = {}) {
   const positionAsks: (number | undefined)[] = [];
 
   TestBed.configureTestingModule({
-    imports: [IonicModule, FormsModule, LocalPhotoDirective],
-    declarations: [ReportPage],
+    imports: [ReportPageModule],
     providers: [
+      provideIonicAngular(),
+      provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVER_BASE_ADDRESS, useValue: BASE },
@@ -165,11 +169,12 @@ async function setUp(options: SetUpOptions = {}) {
     storedNames: () => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
     labels: () => {
       fixture.detectChanges();
-      return [...screen.querySelectorAll('.photos ion-label')].map((label) => label.textContent?.trim());
+      return [...screen.querySelectorAll('.photos ion-label')].map(textOf);
     },
     cameraShown: () => {
       fixture.detectChanges();
-      return screen.querySelector('[aria-label="Take a photo"]') !== null;
+      // By its place: Ionic's button moves its aria-label inside once it has drawn itself.
+      return screen.querySelector('.camera ion-button') !== null;
     },
     submit: async () => {
       fixture.detectChanges();
@@ -190,6 +195,19 @@ async function setUp(options: SetUpOptions = {}) {
 }
 
 type Fixture = Awaited<ReturnType<typeof setUp>>;
+
+/**
+ * The text in an element, read from the tree itself: until Ionic's label has drawn itself, its
+ * textContent, which Ionic's slot handling replaces, reads empty.
+ */
+function textOf(element: Element): string {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  while (walker.nextNode()) {
+    text += walker.currentNode.nodeValue ?? '';
+  }
+  return text.trim();
+}
 
 /** Lets the chains of completions that are under way run to their end. */
 async function settle(): Promise<void> {
@@ -264,6 +282,7 @@ describe('ReportPage', () => {
       const s = await setUp();
       arrange(s);
       await s.page.selectImage();
+      await settle();
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBeNull();
       expect(s.toastTexts()).toEqual(toasts);
@@ -310,6 +329,7 @@ describe('ReportPage', () => {
       const s = await setUp({ photos: [P1, P2] });
       expect(s.cameraShown()).toBe(false);
       await s.page.deleteImage(s.page.images[0], 0);
+      await settle();
       expect(s.labels()).toEqual([`${P2} 0`]);
       expect(s.storedNames()).toEqual([P2]);
       expect(s.files.files.has(P1)).toBe(false);
@@ -332,6 +352,8 @@ describe('ReportPage', () => {
       const s = await setUp(options);
       s.page.reportDescription = 'Pipe burst';
       s.page.reportType = 'Flood';
+      // As typing would: without zone.js nothing else tells the view of fields set from outside.
+      s.fixture.componentRef.changeDetectorRef.markForCheck();
       return s;
     }
 
@@ -345,7 +367,7 @@ describe('ReportPage', () => {
       request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
       request.flush('{"success":true}');
       await settle();
-      expect(s.loading).toEqual(['shown Uploading image...', 'Uploading image... 33%', 'dismissed after 1 toast']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'Uploading image... 33%', 'dismissed']);
       expect(s.toasts).toEqual(['File upload complete. (bottom, 3000)']);
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
@@ -380,7 +402,7 @@ describe('ReportPage', () => {
       await new Promise((resolve) => setTimeout(resolve, SHORT_IDLE_MS * 2));
       await settle();
       expect(s.toastTexts()).toEqual(['File upload failed.']);
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 1 toast']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
       expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
       expect(s.storedNames()).toEqual([P1, P2]);
       expect(s.files.files.has(P1) && s.files.files.has(P2)).toBe(true);
@@ -528,7 +550,7 @@ describe('ReportPage', () => {
       const { request } = s.upload();
       s.fixture.destroy();
       await settle();
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed after 0 toast']);
+      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
       request.flush('{"success":true}');
       await settle();
       expect(s.toastTexts()).toEqual(['File upload complete.']);

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/lazy';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
@@ -10,6 +10,7 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
+import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
 import { PhotoEntry } from './photo-entry';
@@ -68,9 +69,8 @@ export class ReportPage implements OnInit, OnDestroy {
   private readonly messageBox = inject(MessageBoxService);
   private readonly userRecords = inject(UserRecordService);
   private readonly serverApi = inject(ServerApiService);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(OverlayService);
   private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
 
   /** The photos of the running submission, taken from the list when "Submit Report" was tapped. */
   private submitted: readonly PhotoEntry[] = [];
@@ -167,10 +167,7 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   presentToast(text: string): void {
-    this.toastController
-      .create({ message: text, position: 'bottom', duration: 3000 })
-      .then((toast) => toast.present())
-      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
+    this.overlays.presentToast(text).catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 
   /** Handler of "Submit Report": each submission reads the list as it is then into a fresh body. */
@@ -271,9 +268,8 @@ export class ReportPage implements OnInit, OnDestroy {
     }
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.overlays.presentAlert(message);
   }
 
   /** Both coordinates exactly 0 mean that no position is known. */
