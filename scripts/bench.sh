@@ -10,7 +10,7 @@ index=dist/resident-app/browser/index.html
 stale="$(find src angular.json tsconfig.json tsconfig.app.json package-lock.json -newer "$index" -print -quit 2>/dev/null || echo missing)"
 if [ ! -f "$index" ] || [ ! -f dist/resident-app/stats.json ] || [ -n "$stale" ]; then
   echo "Building the app (production)..."
-  npx ng build --stats-json
+  npm run build
 fi
 
 # The benchmark starts its own servers on ports 8000 and 8100 and says so if they are taken.

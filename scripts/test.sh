@@ -35,7 +35,7 @@ step unit npx ng test
 add "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ passed')" "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ failed')"
 step server node --import tsx --test server/test/*.test.ts
 add "$(plain "$logs/server.log" | last_number '^# pass ' '[0-9]+')" "$(plain "$logs/server.log" | last_number '^# fail ' '[0-9]+')"
-step build npx ng build --stats-json
+step build npm run build
 step loading-plan npx tsx scripts/check-initial-chunks.ts
 e2e_data="$(mktemp -d)"
 step browser env E2E_DATA_DIR="$e2e_data" CHROME_BIN="$CHROME_BIN" npx playwright test
