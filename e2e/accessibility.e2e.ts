@@ -142,6 +142,10 @@ test.describe('every control has a name', () => {
     for (const name of ['Report complaint chart', 'Report crime chart', 'Budget chart', 'Crime chart', 'Population chart']) {
       await expect(home.getByRole('img', { name, exact: true })).toBeVisible();
     }
+    // The carousel's page dots are buttons named for their slide.
+    for (const slide of [1, 2, 3]) {
+      await expect(home.getByRole('button', { name: `Go to slide ${slide}`, exact: true })).toBeVisible();
+    }
     await chooseDays(page, '30 Days');
     // The chosen number is announced with the name.
     await expect(home.getByRole('button', { name: /^Number of days/ })).toHaveAccessibleName('Number of days, 30 Days');
