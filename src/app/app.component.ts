@@ -1,7 +1,7 @@
 import { Component, Type, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { filter, first } from 'rxjs';
+import { filter } from 'rxjs';
 
 import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
@@ -32,6 +32,7 @@ export class AppComponent {
   private readonly authentication = inject(AuthenticationService);
   private readonly router = inject(Router);
   private readonly navigation = inject(NavController);
+  private menuRequested = false;
 
   constructor() {
     this.appMenu = [
@@ -40,10 +41,9 @@ export class AppComponent {
       { title: 'Report Incident', url: '/members/report', icon: 'warning' },
     ];
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
-    const navigationEnds = this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
-    navigationEnds.subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
-    // The first screen goes first; the menu's code follows it.
-    navigationEnds.pipe(first()).subscribe(() => this.loadMenu());
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
     this.initializeApp();
   }
 
@@ -70,10 +70,18 @@ export class AppComponent {
     import('./members/tabs/tabs.module').catch((error: unknown) => logDiagnostic('Tabs not preloaded', error));
   }
 
-  private loadMenu(): void {
+  /** The menu's entries load when the menu first shows: beside the screen on a wide one, or opened on a phone. */
+  protected loadMenu(): void {
+    if (this.menuRequested) {
+      return;
+    }
+    this.menuRequested = true;
     import('./app-menu.component').then(
       ({ AppMenuComponent }) => this.menu.set(AppMenuComponent),
-      (error: unknown) => logDiagnostic('Side menu not loaded', error),
+      (error: unknown) => {
+        this.menuRequested = false;
+        logDiagnostic('Side menu not loaded', error);
+      },
     );
   }
 }
