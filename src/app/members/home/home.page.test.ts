@@ -82,8 +82,11 @@ function setUp() {
       charts.drawn.length = 0;
       return positions;
     },
+    /** Lets the answers' handling run to its end: the five charts of a load are drawn a task apart. */
     async settle() {
-      await new Promise((resolve) => setTimeout(resolve));
+      for (let task = 0; task < 8; task++) {
+        await new Promise((resolve) => setTimeout(resolve));
+      }
       fixture.detectChanges();
     },
     choose(value: unknown) {
@@ -274,6 +277,22 @@ describe('HomePage', () => {
   });
 
   describe('the five builders in a load', () => {
+    it.each<[string, (s: Fixture) => void, number[]]>([
+      ['a later choice', (s) => s.choose('30'), [0]],
+      ['leaving the page', (s) => s.page.ngOnDestroy(), [0]],
+    ])('%s made while a load is drawing stops the rest of that load', async (_case, interrupt, drawn) => {
+      const s = setUp();
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      // Promise steps only, no task: the first chart is drawn, the second waits for the next task.
+      for (let step = 0; step < 20; step++) {
+        await Promise.resolve();
+      }
+      expect(s.charts.drawn).toHaveLength(1);
+      interrupt(s);
+      await s.settle();
+      expect(s.drawnPositions()).toEqual(drawn);
+    });
     it.each<[string, Record<string, unknown>, number[]]>([
       ['a missing list stops the load at its builder', { ...CHART_ANSWER, budget: undefined }, [0, 1]],
       ['an entry that is no object stops it too', { ...CHART_ANSWER, crime: [entry('Mon', 1), 'x'] }, [0, 1, 2]],

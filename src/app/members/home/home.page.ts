@@ -175,16 +175,31 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     this.chartData = outcome.value;
-    this.drawCharts();
+    await this.drawCharts(choice);
   }
 
-  private drawCharts(): void {
+  /**
+   * The five builders in their order, each in a task of its own: five chart constructions in one task
+   * would hold the screen that long. A later choice or leaving the page stops the rest of this load.
+   */
+  private async drawCharts(choice: number): Promise<void> {
+    const builders = [
+      () => this.createReportComplaintChart(),
+      () => this.createReportCrimeChart(),
+      () => this.createBudgetChart(),
+      () => this.createCrimeChart(),
+      () => this.createPopulationChart(),
+    ];
     try {
-      this.createReportComplaintChart();
-      this.createReportCrimeChart();
-      this.createBudgetChart();
-      this.createCrimeChart();
-      this.createPopulationChart();
+      for (const [position, build] of builders.entries()) {
+        if (position > 0) {
+          await new Promise((resolve) => setTimeout(resolve));
+          if (this.left || choice !== this.latestChoice) {
+            return;
+          }
+        }
+        build();
+      }
     } catch (error: unknown) {
       logDiagnostic('Home: chart not drawn, the load stops here', error);
     }
