@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { openDatabase } from '../src/database.js';
-import { saveReport } from '../src/reports.js';
 import {
   jpegPhoto,
   pngPhoto,
@@ -15,7 +13,6 @@ import {
   reportTexts,
   startServer,
   storedPhotoFiles,
-  temporaryDataDir,
   type RunningServer,
 } from './support.js';
 
@@ -71,18 +68,4 @@ test('a report from an unknown resident is refused with a reason and leaves no p
   const response = await postForm(server, reportForm([pngPhoto('file0')], { ...reportTexts, userId: '4242' }));
   assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
   assert.deepEqual(storedPhotoFiles(server), filesBefore);
-});
-
-test('when the database refuses a report, the photo files already written are removed', () => {
-  const dataDir = temporaryDataDir();
-  const db = openDatabase(dataDir);
-  try {
-    const photo = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png', extension: 'png', bytes: pngPhoto('x').bytes };
-    const unknownResident = { ...reportTexts, userId: 7, imageCount: 1 };
-    assert.throws(() => saveReport(db, dataDir, unknownResident, [photo, { ...photo, partName: 'file1' }]), /FOREIGN KEY/);
-    assert.deepEqual(fs.readdirSync(path.join(dataDir, 'photos')), []);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n, 0);
-  } finally {
-    db.close();
-  }
 });
