@@ -58,7 +58,7 @@ test('a disk that fills up on the second photo leaves neither file nor row, and 
   const dataDir = temporaryDataDir();
   // The first start writes the database and pictures; the second may write no file over 1 MB.
   await stopProcess(await spawnServer(dataDir));
-  const server = await spawnServer(dataDir, 1024);
+  const server = await spawnServer(dataDir, { fileSizeLimitKb: 1024 });
   try {
     const reportsBefore = (await readStore(server)).reports.length;
     const response = await postForm(server, reportForm([sized('file0', 300), sized('file1', 2048)]));

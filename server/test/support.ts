@@ -199,13 +199,17 @@ export interface ServerProcess {
 }
 
 /**
- * Starts the server as its own process, as `npm start` does, on a free port. `fileSizeLimitKb` caps
- * the size of any file the process may write, which fails a write the way a full disk does.
+ * Starts the server as its own process, as `npm start` does, on a free port, with the test hooks on
+ * unless `env` says otherwise. `fileSizeLimitKb` caps the size of any file the process may write,
+ * which fails a write the way a full disk does.
  */
-export async function spawnServer(dataDir: string, fileSizeLimitKb?: number): Promise<ServerProcess> {
+export async function spawnServer(
+  dataDir: string,
+  { fileSizeLimitKb, env = {} }: { fileSizeLimitKb?: number; env?: Record<string, string> } = {},
+): Promise<ServerProcess> {
   const command = `${fileSizeLimitKb ? `ulimit -f ${fileSizeLimitKb}; ` : ''}exec "$0" --import tsx "$1"`;
   const child = spawn('bash', ['-c', command, process.execPath, mainScript], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_HOOKS: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_HOOKS: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
