@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
+import { IncomingPhotos } from '../src/incoming-photos.js';
+import { PhotoFolder } from '../src/photo-folder.js';
 import {
   jpegPhoto,
   pngPhoto,
@@ -13,6 +16,7 @@ import {
   reportTexts,
   startServer,
   storedPhotoFiles,
+  temporaryDataDir,
   type RunningServer,
 } from './support.js';
 
@@ -68,4 +72,23 @@ test('a report from an unknown resident is refused with a reason and leaves no p
   const response = await postForm(server, reportForm([pngPhoto('file0')], { ...reportTexts, userId: '4242' }));
   assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
   assert.deepEqual(storedPhotoFiles(server), filesBefore);
+});
+
+test('photos moved in for a report whose rows never get committed are removed again; committed ones stay', async () => {
+  const folder = new PhotoFolder(temporaryDataDir());
+  await folder.prepare(new Set());
+  const part = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png' };
+  const receiveOne = async () => {
+    const photos = new IncomingPhotos(folder);
+    const photo = await photos.receive(part, Readable.from([pngPhoto('file0').bytes]), false);
+    return { photos, storedNames: await photos.keepAll([photo]) };
+  };
+
+  const failed = await receiveOne();
+  await failed.photos.discard();
+  const committed = await receiveOne();
+  committed.photos.commit();
+  await committed.photos.discard();
+  assert.deepEqual(fs.readdirSync(folder.photosDir), committed.storedNames);
+  assert.deepEqual(fs.readdirSync(folder.incomingDir), []);
 });
