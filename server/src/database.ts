@@ -69,6 +69,8 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Finds a resident's recent reports quickly, to recognise one sent again.
+  `CREATE INDEX reports_resident_created_at ON reports(resident_id, created_at);`,
 ];
 
 export function openDatabase(dataDir: string): Db {

@@ -11,6 +11,9 @@ const signatures: { extension: string; matches: (bytes: Buffer) => boolean }[] =
   },
 ];
 
+/** How many first bytes it takes to tell every kind apart. */
+export const signatureLength = 12;
+
 /** File extension for a JPEG, PNG, GIF or WebP picture judged by its first bytes; undefined otherwise. */
 export function imageExtension(bytes: Buffer): string | undefined {
   return signatures.find((signature) => signature.matches(bytes))?.extension;

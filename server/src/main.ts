@@ -1,16 +1,15 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
+import { reachableAddress } from './start-line.js';
 
 const settings = readSettings();
 const app = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;
-const loopback = ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::'].includes(settings.host);
-const host = loopback ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(
-  `Community server on http://${host}:${port} — demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}` +
+  `Community server on ${reachableAddress(settings.host, port)} — demo sign-in: ${settings.demoUsername} / ${settings.demoPassword}` +
     (settings.testHooks ? ' (test hooks on)' : ''),
 );
 

@@ -1,58 +1,74 @@
-import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { imageExtension } from './image-types.js';
+import type { IncomingPhotos, ReceivedPhoto } from './incoming-photos.js';
 import { Refusal } from './refusal.js';
-import type { NewPhoto } from './reports.js';
 import type { TracedPart } from './request-trace.js';
+import { UploadBodyWatch } from './upload-body-watch.js';
 
 const photoPartNames = ['file0', 'file1'];
 export const textPartNames = ['locationLat', 'locationLng', 'description', 'imageCount', 'type', 'userId'];
 const photoLimitBytes = 10 * 1024 * 1024;
 const textLimitBytes = 64 * 1024;
+// Part headers and delimiters of a full form take far less than this.
+const framingAllowanceBytes = 64 * 1024;
+
+/** The largest body a valid form can have. */
+export const uploadLimitBytes = photoPartNames.length * photoLimitBytes + textPartNames.length * textLimitBytes + framingAllowanceBytes;
 
 export interface ReportForm {
   texts: Map<string, string>;
-  photos: NewPhoto[];
+  photos: ReceivedPhoto[];
 }
 
+const photoTooLarge: [number, string] = [413, `each photo may be at most ${photoLimitBytes / 1024 / 1024} MB`];
 const limitReasons: Record<string, [number, string]> = {
-  FST_REQ_FILE_TOO_LARGE: [413, `each photo may be at most ${photoLimitBytes / 1024 / 1024} MB`],
-  FST_FILES_LIMIT: [413, `at most ${photoPartNames.length} photos are accepted`],
-  FST_FIELDS_LIMIT: [413, `at most ${textPartNames.length} text parts are accepted`],
-  FST_PARTS_LIMIT: [413, 'too many parts'],
+  FST_REQ_FILE_TOO_LARGE: photoTooLarge,
   FST_PROTO_VIOLATION: [400, 'unexpected part name'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'the body must be multipart/form-data'],
 };
 
+// The disk (or the space this process may use) is full.
+const noRoomCodes = ['ENOSPC', 'EDQUOT', 'EFBIG'];
+
+/** Refuses, before reading, a body that announces more than any valid form holds. */
+export function checkAnnouncedLength(request: FastifyRequest): void {
+  if (Number(request.headers['content-length'] ?? 0) > uploadLimitBytes) {
+    throw new Refusal(413, `an upload may be at most ${Math.floor(uploadLimitBytes / 1024)} kB`);
+  }
+}
+
 /**
- * Reads every part into memory (the limits keep that small) and checks names and
- * picture bytes as they arrive; nothing is stored here.
+ * Reads the form part by part, checking names as they arrive and streaming photos into `photos`;
+ * nothing is kept for a report here.
  */
-export async function readReportForm(request: FastifyRequest): Promise<ReportForm> {
+export async function readReportForm(request: FastifyRequest, photos: IncomingPhotos): Promise<ReportForm> {
   const form: ReportForm = { texts: new Map(), photos: [] };
   const traced: TracedPart[] | undefined = request.trace ? (request.trace.parts = []) : undefined;
-  const stopWatching = watchForClosingDelimiter(request);
-  let closed = false;
+  const body = new UploadBodyWatch(request, uploadLimitBytes);
   try {
+    // One more of each than a form may hold, so that a surplus part reaches the name check below.
     const parts = request.parts({
       limits: {
         fileSize: photoLimitBytes,
-        files: photoPartNames.length,
-        fields: textPartNames.length,
-        parts: photoPartNames.length + textPartNames.length,
+        files: photoPartNames.length + 1,
+        fields: textPartNames.length + 1,
+        parts: photoPartNames.length + textPartNames.length + 1,
         fieldSize: textLimitBytes,
       },
     });
     for await (const part of parts) {
       const name = part.fieldname;
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        const sha256 = createHash('sha256').update(bytes).digest('hex');
-        traced?.push({ name, filename: part.filename, mimetype: part.mimetype, size: bytes.length, sha256 });
+        const entry: TracedPart = { name, filename: part.filename, mimetype: part.mimetype };
+        traced?.push(entry);
         expectNewPart(name, photoPartNames, form.photos.some((photo) => photo.partName === name));
-        const extension = imageExtension(bytes);
-        if (!extension) throw new Refusal(415, `photo "${name}" is not a JPEG, PNG, WebP or GIF picture`);
-        form.photos.push({ partName: name, originalName: part.filename, mimetype: part.mimetype, extension, bytes });
+        const photo = await photos.receive(
+          { partName: name, originalName: part.filename, mimetype: part.mimetype },
+          part.file,
+          traced !== undefined,
+        );
+        form.photos.push(photo);
+        Object.assign(entry, { size: photo.size, sha256: photo.sha256 });
+        if (part.file.truncated) throw new Refusal(...photoTooLarge);
       } else {
         const value = String(part.value);
         traced?.push({ name, value });
@@ -63,11 +79,10 @@ export async function readReportForm(request: FastifyRequest): Promise<ReportFor
       }
     }
   } catch (error) {
+    body.discardRest();
     throw asRefusal(error);
-  } finally {
-    closed = stopWatching();
   }
-  if (!closed) throw new Refusal(400, 'the upload was cut off before the end of the form');
+  if (!body.complete) throw new Refusal(400, 'the upload was cut off before the end of the form');
   return form;
 }
 
@@ -79,29 +94,9 @@ function expectNewPart(name: string, allowed: string[], seen: boolean): void {
 function asRefusal(error: unknown): unknown {
   if (error instanceof Refusal) return error;
   const code = (error as { code?: unknown }).code;
-  const known = typeof code === 'string' ? limitReasons[code] : undefined;
-  if (known) return new Refusal(...known);
+  if (typeof code === 'string' && noRoomCodes.includes(code)) return new Refusal(507, 'the server has no room left for the photos');
+  if (typeof code === 'string' && Object.hasOwn(limitReasons, code)) return new Refusal(...limitReasons[code]!);
+  // A failing system call is the server's own trouble, not a fault of the body.
+  if ((error as NodeJS.ErrnoException).syscall !== undefined) return error;
   return new Refusal(400, `malformed multipart body: ${error instanceof Error ? error.message : String(error)}`);
-}
-
-/**
- * The multipart reader ends quietly when the body stops early, as if the form were
- * complete; only the closing delimiter proves that the last part arrived whole.
- */
-/** Returns a function that stops watching and tells whether the delimiter went by. */
-function watchForClosingDelimiter(request: FastifyRequest): () => boolean {
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
-  const delimiter = Buffer.from(`\r\n--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
-  let seen = false;
-  let carry = Buffer.alloc(0);
-  const onData = (chunk: Buffer) => {
-    const window = Buffer.concat([carry, chunk]);
-    seen ||= window.includes(delimiter);
-    carry = window.subarray(-delimiter.length);
-  };
-  request.raw.on('data', onData);
-  return () => {
-    request.raw.off('data', onData);
-    return seen;
-  };
 }

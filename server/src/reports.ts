@@ -1,10 +1,5 @@
-import { createHash, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from './database.js';
 import { nowText } from './database.js';
-
-export const photosFolder = 'photos';
 
 export interface NewReport {
   userId: number;
@@ -15,71 +10,44 @@ export interface NewReport {
   type: string;
 }
 
-export interface NewPhoto {
-  partName: string;
-  originalName: string;
-  mimetype: string;
-  extension: string;
-  bytes: Buffer;
-}
-
-export interface StoredPhoto {
+export interface PhotoRow {
   partName: string;
   originalName: string;
   mimetype: string;
   size: number;
   storedName: string;
-  sha256: string | null;
 }
 
 export interface StoredReport extends NewReport {
   id: number;
   createdAt: string;
-  photos: StoredPhoto[];
+  photos: PhotoRow[];
 }
 
-/**
- * Writes the photos under names of our own, then records report and photos in one
- * transaction; if anything fails, the files written so far are removed again.
- */
-export function saveReport(db: Db, dataDir: string, report: NewReport, photos: NewPhoto[], createdAt = nowText()): number {
-  const folder = path.join(dataDir, photosFolder);
-  const written: string[] = [];
-  try {
-    fs.mkdirSync(folder, { recursive: true });
-    const storedNames = photos.map((photo) => {
-      const storedName = `${randomUUID()}.${photo.extension}`;
-      const file = path.join(folder, storedName);
-      fs.writeFileSync(file, photo.bytes, { flag: 'wx' });
-      written.push(file);
-      return storedName;
-    });
-    return db.transaction(() => {
-      const reportId = Number(
-        db
-          .prepare(
-            `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(report.userId, report.locationLat, report.locationLng, report.description, report.imageCount, report.type, createdAt)
-          .lastInsertRowid,
-      );
-      const insertPhoto = db.prepare(
-        `INSERT INTO report_photos (report_id, part_name, original_name, mimetype, size, stored_name)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      );
-      photos.forEach((photo, index) =>
-        insertPhoto.run(reportId, photo.partName, photo.originalName, photo.mimetype, photo.bytes.length, storedNames[index]),
-      );
-      return reportId;
-    })();
-  } catch (error) {
-    written.forEach((file) => fs.rmSync(file, { force: true }));
-    throw error;
-  }
+/** Records a report and its already kept photos in one transaction. */
+export function insertReport(db: Db, report: NewReport, photos: PhotoRow[], createdAt = nowText()): number {
+  return db.transaction(() => {
+    const reportId = Number(
+      db
+        .prepare(
+          `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(report.userId, report.locationLat, report.locationLng, report.description, report.imageCount, report.type, createdAt)
+        .lastInsertRowid,
+    );
+    const insertPhoto = db.prepare(
+      `INSERT INTO report_photos (report_id, part_name, original_name, mimetype, size, stored_name)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    photos.forEach((photo) =>
+      insertPhoto.run(reportId, photo.partName, photo.originalName, photo.mimetype, photo.size, photo.storedName),
+    );
+    return reportId;
+  })();
 }
 
-export function listReports(db: Db, dataDir: string): StoredReport[] {
+export function listReports(db: Db): StoredReport[] {
   const reports = db
     .prepare(
       `SELECT id, resident_id AS userId, location_lat AS locationLat, location_lng AS locationLng,
@@ -87,23 +55,32 @@ export function listReports(db: Db, dataDir: string): StoredReport[] {
        FROM reports ORDER BY id`,
     )
     .all() as Omit<StoredReport, 'photos'>[];
-  const photosOf = db.prepare(
-    `SELECT part_name AS partName, original_name AS originalName, mimetype, size, stored_name AS storedName
-     FROM report_photos WHERE report_id = ? ORDER BY id`,
-  );
-  return reports.map((report) => ({
-    ...report,
-    photos: (photosOf.all(report.id) as Omit<StoredPhoto, 'sha256'>[]).map((photo) => ({
-      ...photo,
-      sha256: fileSha256(path.join(dataDir, photosFolder, photo.storedName)),
-    })),
-  }));
+  return reports.map((report) => ({ ...report, photos: photosOf(db, report.id) }));
 }
 
-function fileSha256(file: string): string | null {
-  try {
-    return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
-  } catch {
-    return null;
-  }
+/** Reports with the same fields filed since the given time, newest first, with their photos. */
+export function reportsLike(db: Db, report: NewReport, since: string): { id: number; photos: PhotoRow[] }[] {
+  const ids = db
+    .prepare(
+      `SELECT id FROM reports
+       WHERE resident_id = ? AND location_lat = ? AND location_lng = ? AND description = ? AND image_count = ? AND type = ?
+         AND created_at >= ?
+       ORDER BY id DESC`,
+    )
+    .pluck()
+    .all(report.userId, report.locationLat, report.locationLng, report.description, report.imageCount, report.type, since) as number[];
+  return ids.map((id) => ({ id, photos: photosOf(db, id) }));
+}
+
+export function storedPhotoNames(db: Db): Set<string> {
+  return new Set(db.prepare('SELECT stored_name FROM report_photos').pluck().all() as string[]);
+}
+
+function photosOf(db: Db, reportId: number): PhotoRow[] {
+  return db
+    .prepare(
+      `SELECT part_name AS partName, original_name AS originalName, mimetype, size, stored_name AS storedName
+       FROM report_photos WHERE report_id = ? ORDER BY id`,
+    )
+    .all(reportId) as PhotoRow[];
 }

@@ -2,7 +2,7 @@ import type { Db } from './database.js';
 import { publishAnnouncement } from './announcements.js';
 import { saveComplaint } from './complaints.js';
 import { reportTypes } from './report-types.js';
-import { saveReport } from './reports.js';
+import { insertReport } from './reports.js';
 import { ensureResident, residentIdByUsername } from './residents.js';
 import type { Settings } from './settings.js';
 
@@ -89,7 +89,7 @@ function seedHistory(db: Db, dataDir: string, residentId: number, now: Date): vo
         imageCount: 0,
         type,
       };
-      saveReport(db, dataDir, report, [], at());
+      insertReport(db, report, [], at());
     }
     if (random() < 0.5) {
       const sample = complaintSamples[Math.floor(random() * complaintSamples.length)]!;

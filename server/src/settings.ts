@@ -5,36 +5,66 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  corsOrigins: string[];
+  allowedOrigins: string[];
   demoUsername: string;
   demoPassword: string;
   testHooks: boolean;
+  headersTimeoutMs: number;
+  bodyIdleTimeoutMs: number;
+  slowestUploadBytesPerSecond: number;
+  maxUploadsInProgress: number;
+  signInThrottle: boolean;
+  trustedProxies: string[];
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const defaultDataDir = path.join(serverRoot, 'data');
 
+/** The app in development, and the app inside the phone's web view (iOS, Android with and without https). */
+export const defaultAllowedOrigins = ['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
-    port: readPort(env['PORT']),
+    port: readWholeNumber(env, 'PORT', 8000, 0, 65535),
     host: env['HOST'] || '127.0.0.1',
     dataDir: path.resolve(env['DATA_DIR'] || defaultDataDir),
-    corsOrigins: (env['CORS_ORIGINS'] ?? 'http://localhost:8100')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    allowedOrigins: readList(env['CORS_ORIGINS']) ?? defaultAllowedOrigins,
     demoUsername: env['DEMO_USERNAME'] || 'resident',
     demoPassword: env['DEMO_PASSWORD'] || 'community',
-    testHooks: env['TEST_HOOKS'] === '1' || env['TEST_HOOKS'] === 'true',
+    testHooks: readSwitch(env, 'TEST_HOOKS', false),
+    headersTimeoutMs: readWholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
+    bodyIdleTimeoutMs: readWholeNumber(env, 'BODY_IDLE_TIMEOUT_MS', 20_000, 1),
+    slowestUploadBytesPerSecond: readWholeNumber(env, 'SLOWEST_UPLOAD_BYTES_PER_SECOND', 64 * 1024, 1),
+    maxUploadsInProgress: readWholeNumber(env, 'MAX_UPLOADS_IN_PROGRESS', 100, 1),
+    signInThrottle: readSwitch(env, 'SIGN_IN_THROTTLE', true),
+    trustedProxies: readList(env['TRUSTED_PROXIES']) ?? [],
   };
 }
 
-function readPort(text: string | undefined): number {
-  if (text === undefined || text === '') return 8000;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+/** A comma-separated list; undefined when the variable is not set, so that an empty value can mean "none". */
+function readList(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readSwitch(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'on'].includes(text)) return true;
+  if (['0', 'false', 'off'].includes(text)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false), got "${text}"`);
+}
+
+function readWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
   }
-  return port;
+  return value;
 }

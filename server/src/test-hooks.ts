@@ -1,12 +1,14 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopback } from './client-address.js';
 import { listComplaints } from './complaints.js';
 import type { Db } from './database.js';
 import { endpointPaths } from './endpoints.js';
 import { jsonObject } from './json-input.js';
 import { Refusal } from './refusal.js';
+import type { PhotoFolder } from './photo-folder.js';
 import { listReports } from './reports.js';
-import type { RequestTrace } from './request-trace.js';
+import { tracedHeaders, type RequestTrace } from './request-trace.js';
 
 const faultModes = ['down', '500', 'empty', 'nonjson', 'null', 'false', 'refuse', 'slow', 'reset'] as const;
 type FaultMode = (typeof faultModes)[number];
@@ -20,8 +22,11 @@ interface LoggedRequest {
   trace: RequestTrace;
 }
 
-/** Hooks for the browser tests: injected faults, a log of what arrived, and a look at what was stored. */
-export function registerTestHooks(app: FastifyInstance, db: Db, dataDir: string): void {
+/**
+ * Hooks for tests: injected faults, a log of what arrived, and a look at what was stored. They answer
+ * only callers on this machine, directly and not through a proxy.
+ */
+export async function registerTestHooks(app: FastifyInstance, db: Db, photos: PhotoFolder): Promise<void> {
   const faults = new Map<string, FaultMode>();
   const log: LoggedRequest[] = [];
   const isEndpoint = (request: FastifyRequest) =>
@@ -30,7 +35,7 @@ export function registerTestHooks(app: FastifyInstance, db: Db, dataDir: string)
   app.addHook('onRequest', async (request, reply) => {
     if (!isEndpoint(request)) return;
     request.trace = {};
-    log.push({ path: request.url, time: new Date().toISOString(), headers: request.headers, trace: request.trace });
+    log.push({ path: request.url, time: new Date().toISOString(), headers: tracedHeaders(request.headers), trace: request.trace });
     if (faults.get(request.routeOptions.url!) === 'reset') resetAfterFirstChunk(request, reply);
   });
 
@@ -41,28 +46,45 @@ export function registerTestHooks(app: FastifyInstance, db: Db, dataDir: string)
     return reply.sent ? reply : undefined;
   });
 
-  app.get('/__faults', async () => Object.fromEntries(faults));
-  app.post('/__faults', async (request) => {
-    const wanted = Object.entries(jsonObject(request.body));
-    for (const [path, mode] of wanted) {
-      if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
-      if (!faultModes.includes(mode as FaultMode)) throw new Refusal(400, `unknown fault mode ${JSON.stringify(mode)}`);
-    }
-    wanted.forEach(([path, mode]) => faults.set(path, mode as FaultMode));
-    return { success: true, faults: Object.fromEntries(faults) };
-  });
-  app.delete('/__faults', async () => {
-    faults.clear();
-    return { success: true };
-  });
+  await app.register(async (hooks) => {
+    hooks.addHook('onRequest', async (request, reply) => {
+      if (isLoopback(request.socket.remoteAddress) && isLoopback(request.ip)) return undefined;
+      reply.callNotFound();
+      return reply;
+    });
 
-  app.get('/__requests', async () => log.map(({ trace, ...request }) => ({ ...request, ...trace })));
-  app.delete('/__requests', async () => {
-    log.length = 0;
-    return { success: true };
-  });
+    hooks.get('/__faults', async () => Object.fromEntries(faults));
+    hooks.post('/__faults', async (request) => {
+      const wanted = Object.entries(jsonObject(request.body));
+      for (const [path, mode] of wanted) {
+        if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
+        if (!faultModes.includes(mode as FaultMode)) throw new Refusal(400, `unknown fault mode ${JSON.stringify(mode)}`);
+      }
+      wanted.forEach(([path, mode]) => faults.set(path, mode as FaultMode));
+      return { success: true, faults: Object.fromEntries(faults) };
+    });
+    hooks.delete('/__faults', async () => {
+      faults.clear();
+      return { success: true };
+    });
 
-  app.get('/__store', async () => ({ complaints: listComplaints(db), reports: listReports(db, dataDir) }));
+    hooks.get('/__requests', async () => log.map(({ trace, ...request }) => ({ ...request, ...trace })));
+    hooks.delete('/__requests', async () => {
+      log.length = 0;
+      return { success: true };
+    });
+
+    hooks.get('/__store', async () => ({ complaints: listComplaints(db), reports: await reportsWithHashes(db, photos) }));
+  });
+}
+
+async function reportsWithHashes(db: Db, photos: PhotoFolder) {
+  return Promise.all(
+    listReports(db).map(async (report) => ({
+      ...report,
+      photos: await Promise.all(report.photos.map(async (photo) => ({ ...photo, sha256: await photos.sha256(photo.storedName) }))),
+    })),
+  );
 }
 
 async function applyFault(mode: FaultMode, request: FastifyRequest, reply: FastifyReply): Promise<void> {

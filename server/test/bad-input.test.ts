@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import {
+  incomingPhotoFiles,
   jpegPhoto,
   pngPhoto,
   postForm,
@@ -29,12 +30,13 @@ async function assertRefused(response: Response, status: number, reason?: RegExp
   if (reason) assert.match(answer.reason, reason);
 }
 
-/** Whatever was refused must leave store and photo folder exactly as they were. */
+/** Whatever was refused must leave store and photo folder exactly as they were, and nothing half received. */
 async function assertNothingStored(attempt: () => Promise<void>): Promise<void> {
   const [storeBefore, filesBefore] = [await readStore(server), storedPhotoFiles(server)];
   await attempt();
   assert.deepEqual(await readStore(server), storeBefore);
   assert.deepEqual(storedPhotoFiles(server), filesBefore);
+  assert.deepEqual(incomingPhotoFiles(server), []);
 }
 
 const complaint = { userId: 1, complaint: 'c', respondent: 'r', address: 'a' };
@@ -78,7 +80,7 @@ describe('bad uploads are refused and leave nothing behind', () => {
   const textFile: Photo = { name: 'file0', filename: 'notes.png', type: 'image/png', bytes: Buffer.from('just some text') };
   const huge: Photo = { ...jpegPhoto('file0'), bytes: Buffer.concat([jpegPhoto('file0').bytes, Buffer.alloc(10 * 1024 * 1024)]) };
   const cases: [string, () => FormData, number, RegExp][] = [
-    ['three photos', () => reportForm([pngPhoto('file0'), pngPhoto('file1'), pngPhoto('file2')]), 413, /at most 2 photos/],
+    ['a third photo', () => reportForm([pngPhoto('file0'), pngPhoto('file1'), pngPhoto('file2')]), 400, /unexpected part "file2"/],
     ['the same photo part twice', () => reportForm([pngPhoto('file0'), pngPhoto('file0')]), 400, /sent twice/],
     ['a photo under an unexpected name', () => reportForm([pngPhoto('photo')]), 400, /unexpected part "photo"/],
     ['a text part with an unexpected name', () => reportForm([], { extra: 'x', ...reportTexts }), 400, /unexpected part "extra"/],

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
-import { openDatabase } from '../src/database.js';
-import { saveReport } from '../src/reports.js';
+import { IncomingPhotos } from '../src/incoming-photos.js';
+import { PhotoFolder } from '../src/photo-folder.js';
 import {
   jpegPhoto,
   pngPhoto,
@@ -73,16 +74,21 @@ test('a report from an unknown resident is refused with a reason and leaves no p
   assert.deepEqual(storedPhotoFiles(server), filesBefore);
 });
 
-test('when the database refuses a report, the photo files already written are removed', () => {
-  const dataDir = temporaryDataDir();
-  const db = openDatabase(dataDir);
-  try {
-    const photo = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png', extension: 'png', bytes: pngPhoto('x').bytes };
-    const unknownResident = { ...reportTexts, userId: 7, imageCount: 1 };
-    assert.throws(() => saveReport(db, dataDir, unknownResident, [photo, { ...photo, partName: 'file1' }]), /FOREIGN KEY/);
-    assert.deepEqual(fs.readdirSync(path.join(dataDir, 'photos')), []);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n, 0);
-  } finally {
-    db.close();
-  }
+test('photos moved in for a report whose rows never get committed are removed again; committed ones stay', async () => {
+  const folder = new PhotoFolder(temporaryDataDir());
+  await folder.prepare(new Set());
+  const part = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png' };
+  const receiveOne = async () => {
+    const photos = new IncomingPhotos(folder);
+    const photo = await photos.receive(part, Readable.from([pngPhoto('file0').bytes]), false);
+    return { photos, storedNames: await photos.keepAll([photo]) };
+  };
+
+  const failed = await receiveOne();
+  await failed.photos.discard();
+  const committed = await receiveOne();
+  committed.photos.commit();
+  await committed.photos.discard();
+  assert.deepEqual(fs.readdirSync(folder.photosDir), committed.storedNames);
+  assert.deepEqual(fs.readdirSync(folder.incomingDir), []);
 });

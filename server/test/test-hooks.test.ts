@@ -70,16 +70,28 @@ describe('faults', () => {
 });
 
 describe('request log', () => {
-  test('keeps JSON requests with their headers and raw body text, oldest first', async () => {
-    const raw = '{"username":"resident","password":"community"}';
-    await postJson(server, '//api/auth/login', raw);
-    await postJson(server, '/api/dashboard-charts', { days: '30' });
+  test('keeps JSON requests with their headers and raw body text, oldest first, but never a password', async () => {
+    await postJson(server, '//api/auth/login', { username: 'resident', password: 'community' });
+    const raw = '{ "days" : "30" }';
+    await postJson(server, '/api/dashboard-charts', raw);
     const [first, second] = await requestLog();
     assert.equal(first.path, '//api/auth/login');
-    assert.equal(first.body, raw);
+    assert.equal(first.body, '{"username":"resident","password":"[redacted]"}');
     assert.equal(first.headers['content-type'], 'application/json');
     assert.ok(Date.parse(first.time) <= Date.parse(second.time));
-    assert.equal(second.body, '{"days":"30"}');
+    assert.equal(second.body, raw);
+  });
+
+  test('withholds a password however the body or the headers carry it', async () => {
+    const bodies = ['{"user": {"Password": "s3cret"}}', '{"username": "resident", "password": "s3cret"', 'password=s3cret'];
+    for (const body of bodies) await postJson(server, '//api/auth/login', body);
+    await fetch(`${server.base}/api/dashboard-charts`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Basic czNjcmV0' },
+      body: '{"days":"7"}',
+    });
+    const log = JSON.stringify(await requestLog());
+    assert.equal(log.includes('s3cret') || log.includes('czNjcmV0'), false, log);
   });
 
   test('keeps multipart parts in arrival order, files by size and hash, texts by value', async () => {
@@ -123,3 +135,26 @@ test('the hooks do not exist unless switched on', async () => {
     await plain.close();
   }
 });
+
+test('the hooks answer only callers on this machine, and not through a proxy', async () => {
+  const proxied = await startServer({ dataDir: server.settings.dataDir, trustedProxies: ['127.0.0.1'] });
+  try {
+    for (const path of ['/__requests', '/__store', '/__faults']) {
+      const remote = await proxied.app.inject({ method: 'GET', url: path, remoteAddress: '192.168.1.7' });
+      assert.equal(remote.statusCode, 404, path);
+      const forwarded = await fetch(proxied.base + path, { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+      assert.equal(forwarded.status, 404, path);
+      assert.equal((await fetch(proxied.base + path)).status, 200, path);
+    }
+    const remoteSignIn = await proxied.app.inject({
+      method: 'POST',
+      url: '//api/auth/login',
+      remoteAddress: '192.168.1.7',
+      payload: { username: 'resident', password: 'community' },
+    });
+    assert.equal(remoteSignIn.json().id, 1);
+  } finally {
+    await proxied.close();
+  }
+});
+

@@ -1,28 +1,59 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../database.js';
 import { endpoints } from '../endpoints.js';
+import { IncomingPhotos } from '../incoming-photos.js';
+import type { PhotoFolder } from '../photo-folder.js';
 import { Refusal } from '../refusal.js';
-import { readReportForm, textPartNames, type ReportForm } from '../report-form.js';
+import type { ReportFiler } from '../report-filer.js';
+import { checkAnnouncedLength, readReportForm, textPartNames, type ReportForm } from '../report-form.js';
 import { isReportType } from '../report-types.js';
-import { saveReport, type NewReport } from '../reports.js';
+import type { NewReport } from '../reports.js';
 import { residentExists } from '../residents.js';
+import type { UploadSlots } from '../upload-slots.js';
 
 const decimal = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+const busyRetrySeconds = 10;
 
-export function registerReportRoutes(app: FastifyInstance, db: Db, dataDir: string): void {
+declare module 'fastify' {
+  interface FastifyRequest {
+    incomingPhotos: IncomingPhotos | null;
+  }
+}
+
+export function registerReportRoutes(
+  app: FastifyInstance,
+  db: Db,
+  folder: PhotoFolder,
+  filer: ReportFiler,
+  slots: UploadSlots,
+): void {
+  app.decorateRequest('incomingPhotos', null);
   app.post<{ Body: ReportForm }>(
     endpoints.submitReport,
     {
+      onRequest: async (request, reply) => {
+        checkAnnouncedLength(request);
+        if (!slots.take(reply.raw)) {
+          throw new Refusal(503, 'too many uploads in progress; try again shortly', { 'Retry-After': String(busyRetrySeconds) });
+        }
+        const photos = new IncomingPhotos(folder);
+        request.incomingPhotos = photos;
+        // For requests that end without an answer; the others are cleaned up in onSend, before the client hears back.
+        reply.raw.once('close', () => void photos.discard());
+      },
       // Read the whole form before the handler, so the test hooks see every part even when they fault the request.
       preValidation: async (request) => {
-        request.body = await readReportForm(request);
+        request.body = await readReportForm(request, request.incomingPhotos!);
+      },
+      onSend: async (request) => {
+        await request.incomingPhotos?.discard();
       },
     },
     async (request) => {
       const form = request.body;
       const report = reportFields(form.texts);
       if (!residentExists(db, report.userId)) return { success: false, reason: 'unknown userId' };
-      return { success: true, id: saveReport(db, dataDir, report, form.photos) };
+      return { success: true, id: await filer.file(report, form.photos, request.incomingPhotos!) };
     },
   );
 }
