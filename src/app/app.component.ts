@@ -62,14 +62,6 @@ export class AppComponent {
     });
   }
 
-  /**
-   * The home tab's code is asked for beside the member table's instead of after it; the router
-   * takes the same module when it gets there.
-   */
-  private preloadTabs(): void {
-    import('./members/tabs/tabs.module').catch((error: unknown) => logDiagnostic('Tabs not preloaded', error));
-  }
-
   /** The menu's entries load when the menu first shows: beside the screen on a wide one, or opened on a phone. */
   protected loadMenu(): void {
     if (this.menuRequested) {
@@ -83,5 +75,13 @@ export class AppComponent {
         logDiagnostic('Side menu not loaded', error);
       },
     );
+  }
+
+  /**
+   * The home tab's code is asked for beside the member table's instead of after it; the router
+   * takes the same module when it gets there.
+   */
+  private preloadTabs(): void {
+    import('./members/tabs/tabs.module').catch((error: unknown) => logDiagnostic('Tabs not preloaded', error));
   }
 }
