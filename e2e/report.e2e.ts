@@ -57,7 +57,7 @@ test.describe('with the position known', () => {
     await expect(photoRows(page).locator('img').first()).toHaveJSProperty('naturalWidth', 48);
 
     await restart(page);
-    expect(await rowLabels(page)).toEqual([`${oldName} 0`, `${newName} 1`]);
+    await expect.poll(() => rowLabels(page)).toEqual([`${oldName} 0`, `${newName} 1`]);
 
     await photoRows(page).first().getByRole('button', { name: 'Delete photo' }).click();
     await expect(toast(page, 'File removed.')).toBeVisible();

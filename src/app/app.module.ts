@@ -7,10 +7,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { provideIonic } from './platform/ionic-providers';
 import { preconnectToServer } from './platform/server-preconnect';
 
 @NgModule({
@@ -19,7 +19,7 @@ import { preconnectToServer } from './platform/server-preconnect';
   imports: [BrowserModule, AppRoutingModule, IonApp, IonSplitPane, IonMenu, IonRouterOutlet],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    provideIonic(),
     provideHttpClient(),
     provideAppInitializer(preconnectToServer),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

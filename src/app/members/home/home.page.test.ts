@@ -3,10 +3,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { SelectChangeEventDetail } from '@ionic/angular';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
+import { provideIonic } from '../../platform/ionic-providers';
 import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
@@ -48,7 +48,7 @@ function setUp() {
   TestBed.configureTestingModule({
     imports: [HomePageModule],
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),

@@ -5,12 +5,12 @@ import { provideRouter } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
 import { GeolocationService, Position } from '../../platform/geolocation.service';
+import { provideIonic } from '../../platform/ionic-providers';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
@@ -103,7 +103,7 @@ async function setUp(options: SetUpOptions = {}) {
   TestBed.configureTestingModule({
     imports: [ReportPageModule],
     providers: [
-      provideIonicAngular(),
+      provideIonic(),
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
