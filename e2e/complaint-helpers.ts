@@ -1,8 +1,9 @@
 import { Page } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { SERVER, expect, navigateInApp, visibleScreen } from './fixtures';
 
-export const SUBMIT_COMPLAINT = `${SERVER}/api/submit-complaint`;
+export const SUBMIT_COMPLAINT = `${SERVER}${ENDPOINTS.submitComplaint}`;
 
 export function complaintForm(page: Page) {
   const screen = visibleScreen(page, 'app-complaint');

@@ -2,11 +2,13 @@ import { createServer } from 'node:net';
 
 import { Page, Route } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
 import { DEMO, HOME_TAB, expect, readStore, startSignedIn, test } from './fixtures';
 import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
 import {
+  SUBMIT_REPORT,
   SYDNEY,
   dataFolder,
   describeReport,
@@ -81,7 +83,7 @@ async function resettingServer(): Promise<string> {
   if (address === null || typeof address === 'string') {
     throw new Error('no port for the resetting server');
   }
-  return `http://127.0.0.1:${address.port}/api/submit-report`;
+  return `http://127.0.0.1:${address.port}${ENDPOINTS.submitReport}`;
 }
 
 /** Lets the slow answer's wait be seen on the screen before it ends. */
@@ -118,7 +120,7 @@ function slowCaseTimeout(fault: Fault): void {
 
 test.describe.configure({ mode: 'parallel' });
 
-test.describe('sign-in, "//api/auth/login"', () => {
+test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
   const cases: [Fault, 'nothing shown' | 'refusal alert' | 'home tab after the wait'][] = [
     ['no server', 'nothing shown'],
     ['500 with a body', 'nothing shown'],
@@ -168,7 +170,7 @@ test.describe('sign-in, "//api/auth/login"', () => {
   }
 });
 
-test.describe('complaint, "/api/submit-complaint"', () => {
+test.describe(`complaint, "${ENDPOINTS.submitComplaint}"`, () => {
   // The three failure alerts, top to bottom: status, error text, headers.
   const cases: [Fault, { alerts: (string | RegExp)[] } | 'success alert after the wait' | 'success alert'][] = [
     ['no server', { alerts: ['0', /Http failure response/, ''] }],
@@ -225,7 +227,7 @@ test.describe('complaint, "/api/submit-complaint"', () => {
   }
 });
 
-test.describe('home, "/api/home-carousell"', () => {
+test.describe(`home, "${ENDPOINTS.announcement}"`, () => {
   const cases: [Fault, 'empty card, charts only after a choice' | 'empty card, charts drawn' | 'all shown after the wait'][] = [
     ['no server', 'empty card, charts only after a choice'],
     ['500 with a body', 'empty card, charts only after a choice'],
@@ -274,7 +276,7 @@ test.describe('home, "/api/home-carousell"', () => {
   }
 });
 
-test.describe('home, "/api/dashboard-charts"', () => {
+test.describe(`home, "${ENDPOINTS.dashboardCharts}"`, () => {
   const cases: [Fault, 'announcement, no charts' | 'announcement, charts after the wait'][] = [
     ['no server', 'announcement, no charts'],
     ['500 with a body', 'announcement, no charts'],
@@ -307,7 +309,7 @@ test.describe('home, "/api/dashboard-charts"', () => {
   }
 });
 
-test.describe('report, "/api/submit-report"', () => {
+test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
   const cases: [Fault, 'upload failed, all kept' | 'indicator while waiting, then complete'][] = [
@@ -323,7 +325,7 @@ test.describe('report, "/api/submit-report"', () => {
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
       slowCaseTimeout(fault);
-      await inject(page, '**/api/submit-report', fault);
+      await inject(page, SUBMIT_REPORT, fault);
       await startSignedIn(page);
       await openReport(page);
       await takePhoto(page, await jpeg(page, '#a33'));

@@ -1,9 +1,10 @@
 import { Page, Request } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { SERVER, visibleScreen } from './fixtures';
 
-export const ANNOUNCEMENT = `${SERVER}/api/home-carousell`;
-export const CHARTS = `${SERVER}/api/dashboard-charts`;
+export const ANNOUNCEMENT = `${SERVER}${ENDPOINTS.announcement}`;
+export const CHARTS = `${SERVER}${ENDPOINTS.dashboardCharts}`;
 
 export function homeScreen(page: Page) {
   return visibleScreen(page, 'app-home');

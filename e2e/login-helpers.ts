@@ -3,10 +3,11 @@ import { promisify } from 'node:util';
 
 import { Page } from '@playwright/test';
 
+import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { DEMO, HOME_TAB, SERVER, expect, visibleScreen } from './fixtures';
 import { E2E_DATA_DIR } from './server-data';
 
-export const SIGN_IN = `${SERVER}//api/auth/login`;
+export const SIGN_IN = `${SERVER}${ENDPOINTS.signIn}`;
 
 export function signInForm(page: Page) {
   const screen = visibleScreen(page, 'app-login');

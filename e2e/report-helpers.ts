@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 
 import { Page, Request } from '@playwright/test';
 
-import type { StoredReport } from '../server/src/reports';
+import type { PhotoRow, StoredReport } from '../server/src/reports';
+import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { SERVER, expect, navigateInApp, readStore, visibleScreen } from './fixtures';
 
 export const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
+export const SUBMIT_REPORT = `${SERVER}${ENDPOINTS.submitReport}`;
 
 export function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -110,8 +112,11 @@ export async function dataFolder(page: Page): Promise<Record<string, string>> {
   );
 }
 
-export async function reportsDescribed(page: Page, description: string): Promise<StoredReport[]> {
-  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as { reports: StoredReport[] };
+/** A report as the test hooks show it: each photo with the sha256 of its stored bytes. */
+export type ReportSeen = Omit<StoredReport, 'photos'> & { photos: (PhotoRow & { sha256: string })[] };
+
+export async function reportsDescribed(page: Page, description: string): Promise<ReportSeen[]> {
+  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as { reports: ReportSeen[] };
   return store.reports.filter((report) => report.description === description);
 }
 
@@ -124,7 +129,7 @@ export async function sentParts(page: Page, description: string): Promise<SentPa
     parts?: { name: string; filename?: string; sha256?: string; value?: string }[];
   }[];
   const uploads = log.filter(
-    (entry) => entry.path === '/api/submit-report' && entry.parts?.some((part) => part.value === description),
+    (entry) => entry.path === ENDPOINTS.submitReport && entry.parts?.some((part) => part.value === description),
   );
   expect(uploads).toHaveLength(1);
   return uploads[0].parts!.map((part) =>
@@ -133,7 +138,7 @@ export async function sentParts(page: Page, description: string): Promise<SentPa
 }
 
 export function isUpload(request: Request): boolean {
-  return request.url() === `${SERVER}/api/submit-report` && request.method() === 'POST';
+  return request.url() === SUBMIT_REPORT && request.method() === 'POST';
 }
 
 /** The stored photo names, read as the page reads them. */

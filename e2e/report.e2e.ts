@@ -2,13 +2,14 @@ import { Page, Route } from '@playwright/test';
 
 import { HOME_TAB, expect, readStore, seedStore, startSignedIn, test } from './fixtures';
 import {
+  SUBMIT_REPORT,
   SYDNEY,
   cameraButton,
   dataFolder,
   describeReport,
   descriptionBox,
-  isUpload,
   holdFileStore,
+  isUpload,
   jpeg,
   largeJpeg,
   openReport,
@@ -134,7 +135,7 @@ test.describe('with the position known', () => {
       const folder = await dataFolder(page);
       await describeReport(page, description, 'Flood');
 
-      await page.route('**/api/submit-report', answer);
+      await page.route(SUBMIT_REPORT, answer);
       await submitButton(page).click();
       await expect(toast(page, 'File upload failed.')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -142,7 +143,7 @@ test.describe('with the position known', () => {
       expect(await dataFolder(page)).toEqual(folder);
       expect(await storedNames(page)).toHaveLength(2);
 
-      await page.unroute('**/api/submit-report');
+      await page.unroute(SUBMIT_REPORT);
       await submitButton(page).click();
       await expect(toast(page, 'File upload complete.')).toBeVisible();
       await expect(photoRows(page)).toHaveCount(0);
@@ -282,7 +283,7 @@ test.describe('a report that is never lost and never hangs', () => {
     await openReport(page);
     await takePhoto(page, await jpeg(page, '#48c'));
     await describeReport(page, description, 'Flood');
-    await page.route('**/api/submit-report', async (route) => {
+    await page.route(SUBMIT_REPORT, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue().catch(() => undefined);
     });

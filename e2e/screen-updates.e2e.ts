@@ -5,12 +5,13 @@ import { DEMO, expect, startSignedIn, test } from './fixtures';
 import { CHARTS, chartsHeld, homeScreen } from './home-helpers';
 import { openSignIn, SIGN_IN } from './login-helpers';
 import {
+  SUBMIT_REPORT,
+  SYDNEY,
   describeReport,
   jpeg,
   openReport,
   photoRows,
   submitButton,
-  SYDNEY,
   takePhoto,
   toast,
 } from './report-helpers';
@@ -100,7 +101,7 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await openReport(page);
     await takePhoto(page, await jpeg(page, '#2a6'));
     await describeReport(page, 'Held upload', 'Flood');
-    const release = await holdAnswers(page, '**/api/submit-report');
+    const release = await holdAnswers(page, SUBMIT_REPORT);
     await submitButton(page).click();
     await expect(page.locator('ion-loading')).toBeVisible();
     await page.waitForTimeout(QUIET_MS);

@@ -1,9 +1,10 @@
 import { ConsoleMessage, Page, Route } from '@playwright/test';
 
-import { DEMO, HOME_TAB, SERVER, expect, navigateInApp, startSignedIn, test, visibleScreen } from './fixtures';
+import { DEMO, HOME_TAB, expect, navigateInApp, startSignedIn, test, visibleScreen } from './fixtures';
+import { SUBMIT_COMPLAINT } from './complaint-helpers';
 import { CHARTS, chartsPainted, homeScreen } from './home-helpers';
+import { SIGN_IN } from './login-helpers';
 
-const SIGN_IN = `${SERVER}//api/auth/login`;
 const WRONG_PASSWORD = 'Pw-9f3!zq';
 const MARKUP = '<img src=x onerror=window.__pwned=1>';
 
@@ -136,7 +137,7 @@ test.describe('text from the server stays text', () => {
   });
 
   test("the complaint form's failure alerts show markup in the body and the headers literally", async ({ page }) => {
-    await page.route(`${SERVER}/api/submit-complaint`, (route) =>
+    await page.route(SUBMIT_COMPLAINT, (route) =>
       route.fulfill({
         status: 500,
         contentType: 'text/html',

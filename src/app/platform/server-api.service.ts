@@ -13,6 +13,7 @@ import {
 import { FormPart } from './form-part';
 import { REQUEST_TIME_LIMITS, noAnswerText } from './request-time-limits';
 import { SERVER_BASE_ADDRESS } from './server-base-address';
+import { EndpointPath } from './server-endpoints';
 
 export type RequestEncoding = 'json';
 
@@ -33,7 +34,7 @@ export class ServerApiService {
    * POSTs the object as JSON text, members in their insertion order, and reads the answer as JSON.
    * A server that stays silent past the time limit ends the request as a failure with status 0.
    */
-  async postJson(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonOutcome> {
+  async postJson(path: EndpointPath, body: Readonly<Record<string, unknown>>): Promise<JsonOutcome> {
     const limitMs = this.timeLimits.answerMs;
     let response: HttpResponse<string>;
     try {
@@ -64,7 +65,11 @@ export class ServerApiService {
    * `onProgress` hears the share of the body sent so far, 0 to 1. An upload that shows no progress
    * and gets no answer for the idle limit fails; one that keeps moving is never cut off.
    */
-  async upload(path: string, parts: readonly FormPart[], onProgress?: (sent: number) => void): Promise<UploadOutcome> {
+  async upload(
+    path: EndpointPath,
+    parts: readonly FormPart[],
+    onProgress?: (sent: number) => void,
+  ): Promise<UploadOutcome> {
     const form = new FormData();
     for (const part of parts) {
       if ('value' in part) {

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/c
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, headersText } from '../../shared/server-wire';
@@ -59,7 +60,7 @@ export class ComplaintPage implements OnInit {
     if (!user) {
       return;
     }
-    const outcome = await this.serverApi.postJson('/api/submit-complaint', { userId: user.id, ...sent });
+    const outcome = await this.serverApi.postJson(ENDPOINTS.submitComplaint, { userId: user.id, ...sent });
     if (!outcome.answered) {
       await this.presentFailure(outcome.failure);
       return;

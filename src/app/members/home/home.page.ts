@@ -7,6 +7,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
 import { isJsonObject } from '../../shared/server-wire';
 import {
   ChartList,
@@ -127,7 +128,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async loadAnnouncement(choice: number): Promise<void> {
-    const outcome = await this.api.postJson('/api/home-carousell', { test: 'test1' });
+    const outcome = await this.api.postJson(ENDPOINTS.announcement, { test: 'test1' });
     if (this.left) {
       return;
     }
@@ -158,7 +159,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async loadCharts(days: string, choice: number): Promise<void> {
-    const outcome = await this.api.postJson('/api/dashboard-charts', { days });
+    const outcome = await this.api.postJson(ENDPOINTS.dashboardCharts, { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
       return;

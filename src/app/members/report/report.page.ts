@@ -10,6 +10,7 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
@@ -252,7 +253,7 @@ export class ReportPage implements OnInit, OnDestroy {
     let outcome: UploadClass = 'failed';
     try {
       outcome = classifyUpload(
-        await this.serverApi.upload('/api/submit-report', this.uploadBody, (share) => this.showProgress(share)),
+        await this.serverApi.upload(ENDPOINTS.submitReport, this.uploadBody, (share) => this.showProgress(share)),
       );
     } catch (error: unknown) {
       logDiagnostic('Report upload failed', error);

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
 import { AuthenticationService } from '../../services/authentication.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
@@ -36,7 +37,7 @@ export class LoginPage {
     const body = { username: this.username, password: this.password };
     this.serverApi.setDataEncoding('json');
     this.serverApi
-      .postJson('//api/auth/login', body)
+      .postJson(ENDPOINTS.signIn, body)
       .then((outcome) => this.handleSignIn(outcome))
       .catch((e: unknown) => logDiagnostic('Sign-in stopped', e))
       .finally(() => this.signingIn.set(false));
