@@ -15,6 +15,8 @@ module.exports = tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       // Page classes are named by their role ("LoginPage"), not "...Component".
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      // Leaving members out of a copy by destructuring the rest is how the tests compare records.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
   {

@@ -31,6 +31,7 @@ step() { # name, command...
 
 step lint npx ng lint
 step typecheck-server npx tsc -p server/tsconfig.json
+step typecheck-tools bash -c 'npx tsc -p e2e/tsconfig.json && npx tsc -p scripts/tsconfig.json'
 step unit npx ng test
 add "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ passed')" "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ failed')"
 step server node --import tsx --test server/test/*.test.ts

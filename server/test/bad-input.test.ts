@@ -40,7 +40,7 @@ async function assertNothingStored(attempt: () => Promise<void>): Promise<void> 
 }
 
 const complaint = { userId: 1, complaint: 'c', respondent: 'r', address: 'a' };
-const { userId: _userId, ...textsWithoutUserId } = reportTexts;
+const { userId, ...textsWithoutUserId } = reportTexts;
 
 describe('bad JSON requests get a 4xx JSON refusal', () => {
   const cases: [string, string, unknown, number][] = [
