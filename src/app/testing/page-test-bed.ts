@@ -1,12 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Type } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { provideIonic } from '../platform/ionic-providers';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { SERVER_BASE_ADDRESS } from '../platform/server-base-address';
 import { AuthenticationService } from '../services/authentication.service';
@@ -14,27 +15,31 @@ import { FakeOverlayController } from './fake-overlay-controller';
 
 export const TEST_SERVER = 'http://server.test:8000';
 
-/** A page module with its platform faked at the edge: the store, the session, alerts, toasts; HTTP through the testing backend. */
-export function configurePageTest(
-  pageModule: Type<unknown>,
-  fakes: {
-    alerts: FakeOverlayController<AlertOptions>;
-    toasts?: FakeOverlayController<ToastOptions>;
-    store: Partial<KeyValueStoreService>;
-    authentication: Partial<AuthenticationService>;
-  },
-): void {
+/** What a page test fakes; alerts and toasts are always faked, the rest where the page uses it. */
+export interface PageFakes {
+  alerts?: FakeOverlayController<AlertOptions>;
+  toasts?: FakeOverlayController<ToastOptions>;
+  store?: Partial<KeyValueStoreService>;
+  authentication?: Partial<AuthenticationService>;
+  /** Further fakes of the platform edge (camera, files, position, time limits...), after the common ones. */
+  providers?: Provider[];
+}
+
+/** A page module with its platform faked at the edge: Ionic set up as in the app, HTTP through the testing backend. */
+export function configurePageTest(pageModule: Type<unknown>, fakes: PageFakes = {}): void {
   TestBed.configureTestingModule({
     imports: [pageModule],
     providers: [
+      provideIonic(),
       provideRouter([]),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVER_BASE_ADDRESS, useValue: TEST_SERVER },
-      { provide: AlertController, useValue: fakes.alerts },
+      { provide: AlertController, useValue: fakes.alerts ?? new FakeOverlayController<AlertOptions>() },
       { provide: ToastController, useValue: fakes.toasts ?? new FakeOverlayController<ToastOptions>() },
-      { provide: KeyValueStoreService, useValue: fakes.store },
-      { provide: AuthenticationService, useValue: fakes.authentication },
+      fakes.store ? { provide: KeyValueStoreService, useValue: fakes.store } : [],
+      fakes.authentication ? { provide: AuthenticationService, useValue: fakes.authentication } : [],
+      fakes.providers ?? [],
     ],
   });
 }

@@ -6,6 +6,7 @@ import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-l
 import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { eventually } from '../../testing/waiting';
 import { ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
@@ -29,8 +30,13 @@ function setUp() {
     ),
   };
   const authentication = { logout: vi.fn(() => Promise.resolve()) };
-  configurePageTest(ComplaintPageModule, { alerts, toasts, store, authentication });
-  TestBed.overrideProvider(REQUEST_TIME_LIMITS, { useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS } });
+  configurePageTest(ComplaintPageModule, {
+    alerts,
+    toasts,
+    store,
+    authentication,
+    providers: [{ provide: REQUEST_TIME_LIMITS, useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS } }],
+  });
   const fixture = TestBed.createComponent(ComplaintPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
@@ -197,10 +203,8 @@ describe('ComplaintPage', () => {
       await s.signedInAs({ id: 1 });
       s.fill('c', 'r', 'a');
       const request = await s.submit();
-      await new Promise((resolve) => setTimeout(resolve, ANSWER_LIMIT_MS * 3));
-      await settle();
+      await eventually(() => expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']));
       expect(request?.cancelled).toBe(true);
-      expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']);
       expect(s.texts()).toEqual(['c', 'r', 'a']);
       expect(s.busy()).toBeNull();
       expect(await s.submit()).toBeDefined();

@@ -1,17 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { SelectChangeEventDetail } from '@ionic/angular';
 import type { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
-import { provideIonic } from '../../platform/ionic-providers';
-import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { briefPause, eventually } from '../../testing/waiting';
 import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
 
-const BASE = 'http://community.test:8000';
 const ANNOUNCEMENT = BASE + '/api/home-carousell';
 const CHARTS = BASE + '/api/dashboard-charts';
 
@@ -28,9 +25,11 @@ const CHART_ANSWER = {
 class FakeCharts {
   readonly drawn: { canvas: HTMLCanvasElement; config: ChartConfiguration }[] = [];
   readonly released: HTMLCanvasElement[] = [];
+  private drawingWaiters: (() => void)[] = [];
   draw(canvas: HTMLCanvasElement, config: ChartConfiguration): Chart {
     const record = { canvas, config };
     this.drawn.push(record);
+    this.drawingWaiters.splice(0).forEach((resume) => resume());
     return record as unknown as Chart;
   }
   release(canvas: HTMLCanvasElement): void {
@@ -41,21 +40,17 @@ class FakeCharts {
     this.loads++;
     return Promise.resolve();
   }
+  /** Resolves with the next drawing, before the task that draws it ends. */
+  nextDrawing(): Promise<void> {
+    return new Promise((resolve) => this.drawingWaiters.push(resolve));
+  }
 }
+
+const overtaken = (days: string) => `Home: chart answer for "${days}" days overtaken by a later choice, not drawn`;
 
 function setUp() {
   const charts = new FakeCharts();
-  TestBed.configureTestingModule({
-    imports: [HomePageModule],
-    providers: [
-      provideIonic(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
-      { provide: ChartCanvasService, useValue: charts },
-    ],
-  });
+  configurePageTest(HomePageModule, { providers: [{ provide: ChartCanvasService, useValue: charts }] });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -69,26 +64,28 @@ function setUp() {
     page.crimechartcanvas,
     page.populationchartcanvas,
   ].map((ref) => ref.nativeElement);
+  const positions = () => charts.drawn.map((d) => canvases.indexOf(d.canvas));
   return {
     page,
+    fixture,
     http,
     charts,
     log,
     host,
     canvases,
-    /** Canvases drawn on since the last call, in drawing order, by screen position. */
+    /** Canvases drawn on since the last look, in drawing order, by screen position. */
     drawnPositions() {
-      const positions = charts.drawn.map((d) => canvases.indexOf(d.canvas));
+      const drawn = positions();
       charts.drawn.length = 0;
-      return positions;
+      return drawn;
     },
-    /** Lets the answers' handling run to its end: the five charts of a load are drawn a task apart. */
-    async settle() {
-      for (let task = 0; task < 8; task++) {
-        await new Promise((resolve) => setTimeout(resolve));
-      }
-      fixture.detectChanges();
+    /** Until the canvases drawn on since the last look are these; the charts of a load are drawn a task apart. */
+    async drew(expected: number[]) {
+      await eventually(() => expect(positions()).toEqual(expected));
+      charts.drawn.length = 0;
     },
+    /** Until the page has logged this line. */
+    logged: (...line: unknown[]) => eventually(() => expect(log).toHaveBeenCalledWith(...line)),
     choose(value: unknown) {
       page.changeDay({ detail: { value } } as CustomEvent<SelectChangeEventDetail>);
     },
@@ -103,11 +100,13 @@ function chartRequest(s: Fixture, days: string): TestRequest {
   return request;
 }
 
+/** Answers the announcement; the page has handled the answer once it asks for the charting code. */
 async function answerAnnouncement(s: Fixture, value: unknown) {
   const request = s.http.expectOne(ANNOUNCEMENT);
   expect(request.request.body).toBe('{"test":"test1"}');
+  const loads = s.charts.loads;
   request.flush(JSON.stringify(value));
-  await s.settle();
+  await eventually(() => expect(s.charts.loads).toBe(loads + 1));
 }
 
 describe('HomePage', () => {
@@ -123,8 +122,7 @@ describe('HomePage', () => {
       await answerAnnouncement(s, { image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg', announcement: { content: 'Hi' } });
       expect(s.charts.loads).toBe(1);
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
-      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+      await s.drew([0, 1, 2, 3, 4]);
       expect(s.page.chartData).toEqual(CHART_ANSWER);
       expect(s.page.reportDay).toBeUndefined();
       s.http.verify();
@@ -138,15 +136,15 @@ describe('HomePage', () => {
     ])('after %s for the announcement sends no chart request until a choice is made', async (_case, fail) => {
       const s = setUp();
       fail(s.http.expectOne(ANNOUNCEMENT));
-      await s.settle();
+      await s.logged('Home: announcement request failed', expect.anything());
+      // Nothing to await: the case is that no chart request follows.
+      await briefPause();
       s.http.expectNone(CHARTS);
       expect(s.page.carousell).toEqual({});
-      expect(s.log).toHaveBeenCalledWith('Home: announcement request failed', expect.anything());
 
       s.choose('30');
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
-      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+      await s.drew([0, 1, 2, 3, 4]);
       s.http.verify();
     });
 
@@ -154,14 +152,12 @@ describe('HomePage', () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
-      s.drawnPositions();
+      await s.drew([0, 1, 2, 3, 4]);
       s.choose('30');
       chartRequest(s, '30').flush('', { status: 503, statusText: 'Unavailable' });
-      await s.settle();
+      await s.logged('Home: chart request failed', expect.anything());
       expect(s.drawnPositions()).toEqual([]);
       expect(s.page.chartData).toEqual(CHART_ANSWER);
-      expect(s.log).toHaveBeenCalledWith('Home: chart request failed', expect.anything());
     });
   });
 
@@ -207,7 +203,7 @@ describe('HomePage', () => {
       const s = setUp();
       await answerAnnouncement(s, { image1: 'a.jpg', image2: 'gone.jpg', image3: 'c.jpg' });
       s.host.querySelectorAll('img')[1].dispatchEvent(new Event('error'));
-      await s.settle();
+      await s.fixture.whenStable();
       expect(pictures(s)).toEqual([`${BASE}/a.jpg`, `${BASE}/c.jpg`]);
     });
   });
@@ -217,18 +213,16 @@ describe('HomePage', () => {
       const s = setUp();
       s.choose('7');
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
-      expect(s.drawnPositions()).toEqual([0, 1, 2, 3, 4]);
+      await s.drew([0, 1, 2, 3, 4]);
 
       await answerAnnouncement(s, {});
       // The initial load still asks for 7 days, but the resident has chosen since: not drawn.
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
+      await s.logged(overtaken('7'));
       expect(s.drawnPositions()).toEqual([]);
       s.choose(30);
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
-      expect(s.drawnPositions()).toHaveLength(5);
+      await eventually(() => expect(s.charts.drawn).toHaveLength(5));
       s.http.expectNone(ANNOUNCEMENT);
       s.http.verify();
     });
@@ -247,15 +241,18 @@ describe('HomePage', () => {
       const earlier = chartRequest(s, '30');
       s.choose('7');
       const later = chartRequest(s, '7');
+      // Each step ends where the page shows it has handled the answer.
       for (const step of steps) {
         if (step === 'earlier answers') {
           earlier.flush(JSON.stringify(answers[0]));
+          await s.logged(overtaken('30'));
         } else if (step === 'later answers') {
           later.flush(JSON.stringify(answers[1]));
+          await eventually(() => expect(s.charts.drawn).toHaveLength(5));
         } else {
           later.flush('boom', { status: 500, statusText: 'Server Error' });
+          await s.logged('Home: chart request failed', expect.anything());
         }
-        await s.settle();
       }
       const drawnLabels = s.charts.drawn
         .filter((d) => d.canvas === s.canvases[1])
@@ -271,7 +268,7 @@ describe('HomePage', () => {
       s.choose('30');
       chartRequest(s, '30').flush('boom', { status: 500, statusText: 'Server Error' });
       initial.flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
+      await s.logged(overtaken('7'));
       expect(s.drawnPositions()).toEqual([]);
     });
   });
@@ -283,14 +280,14 @@ describe('HomePage', () => {
     ])('%s made while a load is drawing stops the rest of that load', async (_case, interrupt, drawn) => {
       const s = setUp();
       await answerAnnouncement(s, {});
+      const firstDrawn = s.charts.nextDrawing();
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      // Promise steps only, no task: the first chart is drawn, the second waits for the next task.
-      for (let step = 0; step < 20; step++) {
-        await Promise.resolve();
-      }
+      // Still in the task that drew the first chart: the second waits for the next task.
+      await firstDrawn;
       expect(s.charts.drawn).toHaveLength(1);
       interrupt(s);
-      await s.settle();
+      // Nothing to await: the case is that no further chart is drawn.
+      await briefPause();
       expect(s.drawnPositions()).toEqual(drawn);
     });
     it.each<[string, Record<string, unknown>, number[]]>([
@@ -302,19 +299,19 @@ describe('HomePage', () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(answer));
-      await s.settle();
-      expect(s.drawnPositions()).toEqual(drawn);
-      expect(s.page.chartData).toEqual(JSON.parse(JSON.stringify(answer)));
       if (drawn.length < 5) {
-        expect(s.log).toHaveBeenCalledWith('Home: chart not drawn, the load stops here', expect.any(Error));
+        // The failing builder ends the load: nothing is drawn after this line.
+        await s.logged('Home: chart not drawn, the load stops here', expect.any(Error));
       }
+      await s.drew(drawn);
+      expect(s.page.chartData).toEqual(JSON.parse(JSON.stringify(answer)));
     });
 
     it('keeps the chart drawn last in myChart and draws each kind on its own canvas', async () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
+      await eventually(() => expect(s.charts.drawn).toHaveLength(5));
       expect(s.charts.drawn.map((d) => d.config.type)).toEqual(['pie', 'pie', 'pie', 'bar', 'line']);
       expect(s.charts.drawn.map((d) => d.config.data.labels)).toEqual(
         Object.values(CHART_ANSWER).map((list) => list.map((e) => e.label)),
@@ -328,14 +325,14 @@ describe('HomePage', () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       const late = chartRequest(s, '7');
-      await s.settle();
       const carousel = s.host.querySelector('.swiper');
-      expect(carousel?.classList).toContain('swiper-initialized');
+      await eventually(() => expect(carousel?.classList).toContain('swiper-initialized'));
       s.page.ngOnDestroy();
       expect(s.charts.released).toEqual(s.canvases);
       expect(carousel?.classList).not.toContain('swiper-initialized');
       late.flush(JSON.stringify(CHART_ANSWER));
-      await s.settle();
+      // Nothing to await: the case is that the late answer draws nothing.
+      await briefPause();
       expect(s.drawnPositions()).toEqual([]);
     });
   });

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FileService, LocalFile } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
+import { briefPause, eventually } from '../../testing/waiting';
 import { LocalPhotoDirective } from './local-photo.directive';
 import { PhotoEntry } from './photo-entry';
 
@@ -18,12 +19,6 @@ class HostComponent {
   // Signals: without zone.js a plain field changed by the test would not reach the view.
   readonly photo = signal(photo('1000000000001.jpg'));
   readonly shown = signal(true);
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve));
-  }
 }
 
 function setUp(showsLocalFiles: boolean) {
@@ -58,24 +53,22 @@ describe('LocalPhotoDirective', () => {
   it('in a browser shows the bytes through an object URL and revokes each one it stops showing', async () => {
     const s = setUp(false);
     s.fixture.detectChanges();
-    await settle();
-    expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]);
+    await eventually(() => expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]));
 
     s.host.photo.set(photo('1000000000002.jpg'));
     s.fixture.detectChanges();
-    await settle();
-    expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]);
+    await eventually(() => expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]));
 
     s.host.shown.set(false);
     s.fixture.detectChanges();
-    await settle();
-    expect(s.revoked).toEqual(['blob:photo-1', 'blob:photo-2']);
+    await eventually(() => expect(s.revoked).toEqual(['blob:photo-1', 'blob:photo-2']));
   });
 
   it('on a phone shows the converted path without reading the file', async () => {
     const s = setUp(true);
     s.fixture.detectChanges();
-    await settle();
+    // Nothing to await: the case is that the file is never read.
+    await briefPause();
     expect([s.source(), s.reads]).toEqual(['view:/DATA/1000000000001.jpg', []]);
   });
 });

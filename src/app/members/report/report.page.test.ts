@@ -1,29 +1,26 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
 import { GeolocationService, Position } from '../../platform/geolocation.service';
-import { provideIonic } from '../../platform/ionic-providers';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
-import { SERVER_BASE_ADDRESS } from '../../platform/server-base-address';
-import { AuthenticationService } from '../../services/authentication.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
+import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { briefPause, eventually } from '../../testing/waiting';
+import { PhotoStoreService } from './photo-store.service';
 import { ReportPageModule } from './report.module';
 import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage, STORAGE_KEY } from './report.page';
 
-const BASE = 'http://server.test';
 const UPLOAD = BASE + '/api/submit-report';
 const CAMERA_FILE = '/CAMERA/capture.jpeg';
 const P1 = '1700000000001.jpg';
@@ -90,65 +87,62 @@ async function setUp(options: SetUpOptions = {}) {
   if (options.holdUserRecord) {
     store.held.set('userData', options.holdUserRecord);
   }
-  const toasts: string[] = [];
   const loading = new FakeLoading();
   const alerts = new FakeOverlayController<AlertOptions>();
+  const toasts = new FakeOverlayController<ToastOptions>();
   const messages: string[] = [];
   const pictures: PictureOptions[] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
   const positionAsks: (number | undefined)[] = [];
+  const positionAnswers: Promise<Position>[] = [];
 
-  TestBed.configureTestingModule({
-    imports: [ReportPageModule],
+  configurePageTest(ReportPageModule, {
+    alerts,
+    toasts,
+    store,
+    authentication: { logout },
     providers: [
-      provideIonic(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
       { provide: REQUEST_TIME_LIMITS, useValue: { answerMs: 60_000, uploadIdleMs: options.uploadIdleMs ?? 60_000 } },
-      { provide: KeyValueStoreService, useValue: store },
       { provide: FileService, useValue: files },
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
       { provide: CameraService, useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer()) } },
       {
         provide: GeolocationService,
         useValue: {
-          currentPosition: async (timeLimitMs?: number) => {
+          currentPosition: (timeLimitMs?: number) => {
             positionAsks.push(timeLimitMs);
             const answer = positions.length > 1 ? positions.shift()! : positions[0];
-            if (answer instanceof Error) {
-              throw answer;
-            }
-            return answer;
+            const answered = answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+            positionAnswers.push(answered);
+            return answered;
           },
         },
       },
       { provide: PathConversionService, useValue: { showsLocalFiles: true, convert: (a: string) => 'view:' + a } },
       { provide: MessageBoxService, useValue: { show: (text: string) => messages.push(text) } },
-      { provide: AuthenticationService, useValue: { logout } },
-      { provide: AlertController, useValue: alerts },
-      {
-        provide: ToastController,
-        useValue: {
-          create: (o: { message: string; position: string; duration: number }) => {
-            toasts.push(`${o.message} (${o.position}, ${o.duration})`);
-            return Promise.resolve({ present: async () => undefined });
-          },
-        },
-      },
       { provide: LoadingController, useValue: loading },
     ],
   });
+  const recordReads = vi.spyOn(TestBed.inject(UserRecordService), 'read');
   const fixture: ComponentFixture<ReportPage> = TestBed.createComponent(ReportPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await fixture.whenStable();
-  await settle();
+  // What the page asks for at its start: the stored photos, the position, the user record. Each is
+  // awaited here after the page's own await of it, so by then the page has handled every answer.
+  await TestBed.inject(PhotoStoreService).idle();
+  await positionAnswers[0].catch(() => undefined);
+  if (!options.holdUserRecord) {
+    await recordReads.mock.results[0].value;
+  }
   const http = TestBed.inject(HttpTestingController);
   const screen = fixture.nativeElement as HTMLElement;
+  const busy = () => {
+    fixture.detectChanges();
+    return screen.querySelector('ion-button.submit')?.getAttribute('aria-busy');
+  };
 
   return {
     page,
@@ -164,7 +158,11 @@ async function setUp(options: SetUpOptions = {}) {
     logout,
     positionAsks,
     http,
-    toastTexts: () => toasts.map((t) => t.replace(/ \(bottom, 3000\)$/, '')),
+    /** The toasts' messages; one shown other than at the bottom for 3 s keeps its place and time. */
+    toastTexts: () =>
+      toasts.presented.map(({ message, position, duration }) =>
+        position === 'bottom' && duration === 3000 ? message : `${message} (${position}, ${duration})`,
+      ),
     storedText: () => localStorage.getItem('CapacitorStorage.' + STORAGE_KEY),
     storedNames: () => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
     labels: () => {
@@ -176,14 +174,15 @@ async function setUp(options: SetUpOptions = {}) {
       // By its place: Ionic's button moves its aria-label inside once it has drawn itself.
       return screen.querySelector('.camera ion-button') !== null;
     },
-    submit: async () => {
+    submit: () => {
       fixture.detectChanges();
       screen.querySelector<HTMLElement>('ion-button.submit')!.click();
-      await settle();
     },
-    /** The upload the page sent, as [name, text or file name] pairs in order. */
-    upload: (): { request: TestRequest; parts: [string, string][]; files: File[] } => {
-      const request = http.expectOne(UPLOAD);
+    /** Until the submission has ended: its button is no longer busy. */
+    ended: () => eventually(() => expect(busy()).toBeNull()),
+    /** Until the page has sent its upload; then the upload as [name, text or file name] pairs in order. */
+    upload: async (): Promise<{ request: TestRequest; parts: [string, string][]; files: File[] }> => {
+      const request = await eventually(() => http.expectOne(UPLOAD));
       const body = request.request.body as FormData;
       const parts = [...body.entries()].map(
         ([name, value]) => [name, typeof value === 'string' ? value : value.name] as [string, string],
@@ -207,13 +206,6 @@ function textOf(element: Element): string {
     text += walker.currentNode.nodeValue ?? '';
   }
   return text.trim();
-}
-
-/** Lets the chains of completions that are under way run to their end. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await new Promise((resolve) => setTimeout(resolve));
-  }
 }
 
 const TEXTS_OF = (lat: string, lng: string, count: string) => [
@@ -282,10 +274,11 @@ describe('ReportPage', () => {
       const s = await setUp();
       arrange(s);
       await s.page.selectImage();
-      await settle();
+      // Nothing to await for what must not come: a listing, a stored name, an alert.
+      await briefPause();
+      await eventually(() => expect(s.toastTexts()).toEqual(toasts));
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBeNull();
-      expect(s.toastTexts()).toEqual(toasts);
       expect(s.alerts.presented).toEqual([]);
     });
 
@@ -329,11 +322,10 @@ describe('ReportPage', () => {
       const s = await setUp({ photos: [P1, P2] });
       expect(s.cameraShown()).toBe(false);
       await s.page.deleteImage(s.page.images[0], 0);
-      await settle();
+      await eventually(() => expect(s.toastTexts()).toEqual(['File removed.']));
       expect(s.labels()).toEqual([`${P2} 0`]);
       expect(s.storedNames()).toEqual([P2]);
       expect(s.files.files.has(P1)).toBe(false);
-      expect(s.toastTexts()).toEqual(['File removed.']);
       expect(s.cameraShown()).toBe(true);
     });
 
@@ -343,7 +335,7 @@ describe('ReportPage', () => {
       await s.page.deleteImage(s.page.images[0], 0);
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
-      expect(s.toasts).toEqual([]);
+      expect(s.toasts.presented).toEqual([]);
     });
   });
 
@@ -359,16 +351,18 @@ describe('ReportPage', () => {
 
     it('sends the photos in list order, then the six texts, shows the share sent, and sweeps after acceptance', async () => {
       const s = await filled({ photos: [P1, P2] });
-      await s.submit();
-      const { request, parts, files } = s.upload();
+      s.submit();
+      const { request, parts, files } = await s.upload();
       expect(parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
       expect(await Promise.all(files.map((file) => file.text()))).toEqual([`bytes of ${P1}`, `bytes of ${P2}`]);
       expect(files.map((file) => file.type)).toEqual(['image/jpeg', 'image/jpeg']);
       request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
       expect(s.loading).toEqual(['shown Uploading image...', 'Uploading image... 33%', 'dismissed']);
-      expect(s.toasts).toEqual(['File upload complete. (bottom, 3000)']);
+      await eventually(() =>
+        expect(s.toasts.presented).toEqual([{ message: 'File upload complete.', position: 'bottom', duration: 3000 }]),
+      );
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
       expect(s.files.files.size).toBe(0);
@@ -378,12 +372,12 @@ describe('ReportPage', () => {
 
     it('without photos sends only the six texts', async () => {
       const s = await filled();
-      await s.submit();
-      const { request, parts } = s.upload();
+      s.submit();
+      const { request, parts } = await s.upload();
       expect(parts).toEqual(TEXTS_OF('-33.8651', '151.2093', '0'));
       request.flush('{"success":1}');
-      await settle();
-      expect(s.toastTexts()).toEqual(['File upload complete.']);
+      await s.ended();
+      await eventually(() => expect(s.toastTexts()).toEqual(['File upload complete.']));
     });
 
     it.each([
@@ -397,34 +391,33 @@ describe('ReportPage', () => {
       ['left without a sign of life past the idle limit', () => undefined],
     ])('%s keeps every photo, frees the screen, and a later submission sends them again', async (_case, answer) => {
       const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
-      await s.submit();
-      answer(s.upload().request);
-      await new Promise((resolve) => setTimeout(resolve, SHORT_IDLE_MS * 2));
-      await settle();
-      expect(s.toastTexts()).toEqual(['File upload failed.']);
+      s.submit();
+      answer((await s.upload()).request);
+      await s.ended();
+      await eventually(() => expect(s.toastTexts()).toEqual(['File upload failed.']));
       expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
       expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
       expect(s.storedNames()).toEqual([P1, P2]);
       expect(s.files.files.has(P1) && s.files.files.has(P2)).toBe(true);
       expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
 
-      await s.submit();
-      const again = s.upload();
+      s.submit();
+      const again = await s.upload();
       expect(again.parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
       again.request.flush('{"success":true}');
-      await settle();
+      await s.ended();
       expect(s.page.images).toEqual([]);
     });
 
     it('skips a photo whose file has vanished, keeps its number unused and still counts it', async () => {
       const s = await filled({ photos: [P1, P2] });
       s.files.files.delete(P1);
-      await s.submit();
-      const { request, parts } = s.upload();
+      s.submit();
+      const { request, parts } = await s.upload();
       expect(parts).toEqual([['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
-      expect(s.toastTexts()).toEqual([`Error while reading file ${P1}.`]);
+      await eventually(() => expect(s.toastTexts()).toEqual([`Error while reading file ${P1}.`]));
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
       // The sweep goes past the file it cannot remove: nothing of the accepted report stays listed.
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
@@ -433,12 +426,12 @@ describe('ReportPage', () => {
     it('treats a photo that resolves but cannot be read like one that has vanished', async () => {
       const s = await filled({ photos: [P1, P2] });
       s.files.failing.add('read:' + P2);
-      await s.submit();
-      const { request, parts } = s.upload();
+      s.submit();
+      const { request, parts } = await s.upload();
       expect(parts.slice(0, 2)).toEqual([['file0', P1], ['locationLat', '-33.8651']]);
-      expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`]);
+      await eventually(() => expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`]));
       request.flush('{"success":false}');
-      await settle();
+      await s.ended();
     });
 
     it.each([
@@ -447,14 +440,14 @@ describe('ReportPage', () => {
       [{ latitude: 1e-7, longitude: 2 }, ['1e-7', '2']],
     ])('at %j sends the coordinates %j', async (position, sent) => {
       const s = await filled({ positions: [position], photos: [P1] });
-      await s.submit();
-      const { request, parts } = s.upload();
+      s.submit();
+      const { request, parts } = await s.upload();
       expect(parts.slice(1, 3)).toEqual([
         ['locationLat', sent[0]],
         ['locationLng', sent[1]],
       ]);
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
     });
 
     it.each<[string, (Position | Error)[]]>([
@@ -464,10 +457,11 @@ describe('ReportPage', () => {
     ])('with no position, %s: asks once more within the limit, then the GPS message; nothing read or sent', async (_case, positions) => {
       const s = await filled({ positions, photos: [P1] });
       s.files.addressed.length = 0;
-      await s.submit();
+      s.submit();
+      await s.ended();
       s.http.expectNone(UPLOAD);
       expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
-      expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']);
+      await eventually(() => expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']));
       expect(s.files.addressed).toEqual([]);
       expect(s.storedNames()).toEqual([P1]);
       expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
@@ -475,31 +469,33 @@ describe('ReportPage', () => {
 
     it('a position that arrives on the second ask is sent', async () => {
       const s = await filled({ positions: [new Error('User denied Geolocation'), { latitude: 10, longitude: 20 }] });
-      await s.submit();
-      const { request, parts } = s.upload();
+      s.submit();
+      const { request, parts } = await s.upload();
       expect(parts).toEqual(TEXTS_OF('10', '20', '0'));
       expect(s.messages).toHaveLength(1);
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
     });
 
     it('waits for the user record rather than send userId 0', async () => {
       let releaseRecord!: () => void;
       const s = await filled({ holdUserRecord: new Promise((resolve) => (releaseRecord = resolve)) });
-      await s.submit();
+      s.submit();
+      // Nothing to await: the case is that no upload goes while the record is still being read.
+      await briefPause();
       s.http.expectNone(UPLOAD);
       releaseRecord();
-      await settle();
-      const { request, parts } = s.upload();
+      const { request, parts } = await s.upload();
       expect(parts.at(-1)).toEqual(['userId', '7']);
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
     });
 
     it('without a record signs out before reading a photo or asking for the position', async () => {
       const s = await filled({ stored: { userData: null }, photos: [P1], positions: [new Error('off')] });
       s.files.addressed.length = 0;
-      await s.submit();
+      s.submit();
+      await s.ended();
       s.http.expectNone(UPLOAD);
       expect(s.logout).toHaveBeenCalledTimes(2);
       expect(s.files.addressed).toEqual([]);
@@ -508,30 +504,35 @@ describe('ReportPage', () => {
 
     it('ignores the camera, the delete buttons and a second submission while it runs', async () => {
       const s = await filled({ photos: [P1] });
-      await s.submit();
-      const { request } = s.upload();
+      s.submit();
+      const { request } = await s.upload();
       await s.page.deleteImage(s.page.images[0], 0);
       await s.page.selectImage();
-      await s.submit();
+      s.submit();
+      // Nothing to await: the case is that none of these does anything while the upload runs.
+      await briefPause();
       s.http.expectNone(UPLOAD);
       expect(s.pictures).toEqual([]);
       expect(s.labels()).toEqual([`${P1} 0`]);
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
       expect(s.page.images).toEqual([]);
     });
 
     it('waits for a photo still being copied, which goes with this report', async () => {
       const s = await filled({ photos: [P1] });
+      s.files.addressed.length = 0;
       const finishCopy = s.files.holdCopies();
       const capture = s.page.selectImage();
-      await settle();
-      await s.submit();
+      // The capture's copy has begun, and is held.
+      await eventually(() => expect(s.files.addressed).toHaveLength(1));
+      s.submit();
+      // Nothing to await: the case is that no upload goes while the copy is held.
+      await briefPause();
       s.http.expectNone(UPLOAD);
       finishCopy();
       await capture;
-      await settle();
-      const { request, parts } = s.upload();
+      const { request, parts } = await s.upload();
       const newest = s.page.images[0].name;
       expect(parts.slice(0, 2)).toEqual([
         ['file0', newest],
@@ -539,23 +540,24 @@ describe('ReportPage', () => {
       ]);
       expect(parts[5]).toEqual(['imageCount', '2']);
       request.flush('{"success":true}');
-      await settle();
+      await s.ended();
       expect(s.page.images).toEqual([]);
       expect(s.storedNames()).toEqual([]);
     });
 
     it('left during the upload: the indicator goes at once, the upload runs on, its acceptance sweeps', async () => {
       const s = await filled({ photos: [P1] });
-      await s.submit();
-      const { request } = s.upload();
+      s.submit();
+      const { request } = await s.upload();
       s.fixture.destroy();
-      await settle();
       expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
       request.flush('{"success":true}');
-      await settle();
-      expect(s.toastTexts()).toEqual(['File upload complete.']);
-      expect(s.storedNames()).toEqual([]);
-      expect(s.files.files.size).toBe(0);
+      // With the page gone, its toast and the sweep are what show that the upload has ended.
+      await eventually(() => {
+        expect(s.toastTexts()).toEqual(['File upload complete.']);
+        expect(s.storedNames()).toEqual([]);
+        expect(s.files.files.size).toBe(0);
+      });
     });
   });
 });
