@@ -19,7 +19,11 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
     // The wide layout matters where the side menu or the page layout changes with the width.
-    { name: 'wide', use: { viewport: { width: 1280, height: 800 } }, testMatch: /(shell|session|accessibility)\.e2e\.ts$/ },
+    {
+      name: 'wide',
+      use: { viewport: { width: 1280, height: 800 } },
+      testMatch: /(shell|session|accessibility)\.e2e\.ts$/,
+    },
   ],
   webServer: [
     {

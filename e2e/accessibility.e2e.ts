@@ -1,9 +1,25 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
 
-import { DEMO, expect, navigateInApp, screenSettled, startSignedIn, test, visibleScreen } from './fixtures';
+import {
+  DEMO,
+  expect,
+  navigateInApp,
+  screenSettled,
+  startSignedIn,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { chartsPainted, chooseDays, homeScreen } from './home-helpers';
-import { cameraButton, jpeg, openReport, photoRows, reportScreen, takePhoto, toast } from './report-helpers';
+import {
+  cameraButton,
+  jpeg,
+  openReport,
+  photoRows,
+  reportScreen,
+  takePhoto,
+  toast,
+} from './report-helpers';
 
 const BLOCKING = ['serious', 'critical'];
 
@@ -15,9 +31,10 @@ async function expectAccessible(page: Page, testInfo: TestInfo, what: string): P
   for (const minor of violations.filter((v) => !BLOCKING.includes(v.impact ?? ''))) {
     testInfo.annotations.push({ type: `axe ${what}`, description: describe(minor) });
   }
-  expect(violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe), `serious findings on ${what}`).toEqual(
-    [],
-  );
+  expect(
+    violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe),
+    `serious findings on ${what}`,
+  ).toEqual([]);
 }
 
 async function openSignIn(page: Page): Promise<Locator> {
@@ -53,8 +70,14 @@ async function openReportWithPhoto(page: Page): Promise<Locator> {
 const screens: [string, (page: Page) => Promise<unknown>][] = [
   ['the sign-in screen', openSignIn],
   ['the home tab with its charts', openHome],
-  ['the profile tab', (page) => openSignedIn(page, '/members/tabs/(profile:profile)', 'app-profile')],
-  ['the notification tab', (page) => openSignedIn(page, '/members/tabs/(notification:notification)', 'app-notification')],
+  [
+    'the profile tab',
+    (page) => openSignedIn(page, '/members/tabs/(profile:profile)', 'app-profile'),
+  ],
+  [
+    'the notification tab',
+    (page) => openSignedIn(page, '/members/tabs/(notification:notification)', 'app-notification'),
+  ],
   ['the complaint form', (page) => openSignedIn(page, '/members/complaint', 'app-complaint')],
   ['the report page with a photo listed', openReportWithPhoto],
   [
@@ -104,7 +127,10 @@ test.describe('axe finds nothing serious', () => {
   }
 
   test('the side menu, opened from a screen', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'on wide screens the menu lies beside every screen, checked with them');
+    test.skip(
+      testInfo.project.name !== 'phone',
+      'on wide screens the menu lies beside every screen, checked with them',
+    );
     await openSignedIn(page, '/members/complaint', 'app-complaint');
     await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Open menu' }).click();
     await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
@@ -130,25 +156,39 @@ test.describe('every control has a name', () => {
 
   test('report: the description, the type, the camera and the delete button', async ({ page }) => {
     const screen = await openReportWithPhoto(page);
-    await expect(screen.getByRole('textbox', { name: 'Short Description of Report', exact: true })).toBeVisible();
+    await expect(
+      screen.getByRole('textbox', { name: 'Short Description of Report', exact: true }),
+    ).toBeVisible();
     await expect(screen.getByRole('button', { name: /^Report Type/ })).toBeVisible();
     await expect(cameraButton(page)).toBeVisible();
-    await expect(photoRows(page).first().getByRole('button', { name: 'Delete photo', exact: true })).toBeVisible();
+    await expect(
+      photoRows(page).first().getByRole('button', { name: 'Delete photo', exact: true }),
+    ).toBeVisible();
   });
 
   test('home: the number of days and the charts', async ({ page }) => {
     const home = await openHome(page);
     await expect(home.getByRole('button', { name: /^Number of days/ })).toBeVisible();
-    for (const name of ['Report complaint chart', 'Report crime chart', 'Budget chart', 'Crime chart', 'Population chart']) {
+    for (const name of [
+      'Report complaint chart',
+      'Report crime chart',
+      'Budget chart',
+      'Crime chart',
+      'Population chart',
+    ]) {
       await expect(home.getByRole('img', { name, exact: true })).toBeVisible();
     }
     // The carousel's page dots are buttons named for their slide.
     for (const slide of [1, 2, 3]) {
-      await expect(home.getByRole('button', { name: `Go to slide ${slide}`, exact: true })).toBeVisible();
+      await expect(
+        home.getByRole('button', { name: `Go to slide ${slide}`, exact: true }),
+      ).toBeVisible();
     }
     await chooseDays(page, '30 Days');
     // The chosen number is announced with the name.
-    await expect(home.getByRole('button', { name: /^Number of days/ })).toHaveAccessibleName('Number of days, 30 Days');
+    await expect(home.getByRole('button', { name: /^Number of days/ })).toHaveAccessibleName(
+      'Number of days, 30 Days',
+    );
   });
 
   // On wide screens the menu lies beside the screen and its button is hidden, but keeps its name.
@@ -162,7 +202,11 @@ test.describe('every control has a name', () => {
     ]) {
       await navigateInApp(page, path);
       await expect(
-        visibleScreen(page, selector).getByRole('button', { name: 'Open menu', exact: true, includeHidden: true }),
+        visibleScreen(page, selector).getByRole('button', {
+          name: 'Open menu',
+          exact: true,
+          includeHidden: true,
+        }),
       ).toBeAttached();
     }
   });
@@ -182,8 +226,13 @@ async function focused(page: Page): Promise<Focused> {
       element = element.shadowRoot.activeElement;
     }
     const root = element?.getRootNode();
-    const host = root instanceof ShadowRoot ? (root.host as HTMLElement) : (element as HTMLElement | null);
-    const name = element?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? host?.textContent?.trim() ?? '';
+    const host =
+      root instanceof ShadowRoot ? (root.host as HTMLElement) : (element as HTMLElement | null);
+    const name =
+      element?.getAttribute('aria-label') ??
+      host?.getAttribute('aria-label') ??
+      host?.textContent?.trim() ??
+      '';
     return {
       name,
       top: Math.round(host?.getBoundingClientRect().top ?? -1),
@@ -218,7 +267,9 @@ test.describe('the focus follows the screen', () => {
     expectTopToBottom(stops.slice(0, 3));
   });
 
-  test('complaint: the menu button, the three texts, then the button', async ({ page }, testInfo) => {
+  test('complaint: the menu button, the three texts, then the button', async ({
+    page,
+  }, testInfo) => {
     await openSignedIn(page, '/members/complaint', 'app-complaint');
     const stops = await tabStops(page, 14);
     const expected = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];

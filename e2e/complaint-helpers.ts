@@ -25,7 +25,10 @@ export async function openComplaintForm(page: Page) {
   return form;
 }
 
-export async function complaintsStored(page: Page, text: string): Promise<{ userId: unknown; complaint: string }[]> {
+export async function complaintsStored(
+  page: Page,
+  text: string,
+): Promise<{ userId: unknown; complaint: string }[]> {
   const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as {
     complaints: { userId: unknown; complaint: string }[];
   };

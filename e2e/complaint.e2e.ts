@@ -1,4 +1,13 @@
-import { HOME_TAB, SERVER, expect, navigateInApp, seedStore, startSignedIn, test, visibleScreen } from './fixtures';
+import {
+  HOME_TAB,
+  SERVER,
+  expect,
+  navigateInApp,
+  seedStore,
+  startSignedIn,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { SUBMIT_COMPLAINT, openComplaintForm } from './complaint-helpers';
 
 test.describe('complaint form', () => {
@@ -15,16 +24,25 @@ test.describe('complaint form', () => {
     await form.accused.fill('Jo Neighbour');
     await form.address.fill('12 Elm Street');
     await form.submit();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Successfully Submitted Complaint',
+    );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     for (const field of [form.complaint, form.accused, form.address]) {
       await expect(field).toHaveValue('');
     }
     const store = await (await page.request.get(`${SERVER}/__store`)).json();
-    const stored = store.complaints.filter((c: { complaint: string }) => c.complaint.startsWith(unique));
+    const stored = store.complaints.filter((c: { complaint: string }) =>
+      c.complaint.startsWith(unique),
+    );
     expect(stored).toMatchObject([
-      { userId: 1, complaint: `${unique}\nsecond line`, respondent: 'Jo Neighbour', address: '12 Elm Street' },
+      {
+        userId: 1,
+        complaint: `${unique}\nsecond line`,
+        respondent: 'Jo Neighbour',
+        address: '12 Elm Street',
+      },
     ]);
   });
 
@@ -34,21 +52,36 @@ test.describe('complaint form', () => {
     const unique = `Barking dog ${Date.now()}-${Math.random()}`;
     await form.complaint.fill(unique);
     const sent: string[] = [];
-    page.on('request', (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''));
-    await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Submit Complaint' }).dblclick();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    page.on(
+      'request',
+      (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''),
+    );
+    await visibleScreen(page, 'app-complaint')
+      .getByRole('button', { name: 'Submit Complaint' })
+      .dblclick();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Successfully Submitted Complaint',
+    );
     const store = await (await page.request.get(`${SERVER}/__store`)).json();
-    expect(store.complaints.filter((c: { complaint: string }) => c.complaint === unique)).toHaveLength(1);
+    expect(
+      store.complaints.filter((c: { complaint: string }) => c.complaint === unique),
+    ).toHaveLength(1);
     expect(sent).toHaveLength(1);
   });
 
-  test('a server error: three alerts with the status, the body and the headers; the texts stay', async ({ page }) => {
+  test('a server error: three alerts with the status, the body and the headers; the texts stay', async ({
+    page,
+  }) => {
     await page.route(SUBMIT_COMPLAINT, (route) =>
       route.fulfill({
         status: 500,
         contentType: 'text/plain',
         body: 'database on fire',
-        headers: { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'x-request-id', 'x-request-id': 'r-42' },
+        headers: {
+          'access-control-allow-origin': '*',
+          'access-control-expose-headers': 'x-request-id',
+          'x-request-id': 'r-42',
+        },
       }),
     );
     await startSignedIn(page);
@@ -81,6 +114,8 @@ test.describe('complaint form', () => {
     await expect(page).toHaveURL(HOME_TAB);
     await navigateInApp(page, '/members/complaint');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(visibleScreen(page, 'app-login').getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(
+      visibleScreen(page, 'app-login').getByRole('button', { name: 'Login' }),
+    ).toBeVisible();
   });
 });

@@ -42,14 +42,23 @@ const FOREIGN_FILE = '/CACHE/keep.jpg';
  * Opens a member screen. With a damaged user record stored (again: an earlier sign-in replaced it),
  * the screen must send the resident to sign in, after which it opens.
  */
-async function openMemberScreen(page: Page, open: () => Promise<void>, damagedRecord: string | undefined): Promise<void> {
+async function openMemberScreen(
+  page: Page,
+  open: () => Promise<void>,
+  damagedRecord: string | undefined,
+): Promise<void> {
   if (damagedRecord === undefined) {
     return open();
   }
-  await page.evaluate((raw) => localStorage.setItem('CapacitorStorage.userData', raw), damagedRecord);
+  await page.evaluate(
+    (raw) => localStorage.setItem('CapacitorStorage.userData', raw),
+    damagedRecord,
+  );
   await open().catch(() => undefined);
   // The toast of an earlier screen may still be on its way out.
-  await expect(toast(page, 'Your sign-in data on this phone is damaged. Please sign in again.').last()).toBeVisible();
+  await expect(
+    toast(page, 'Your sign-in data on this phone is damaged. Please sign in again.').last(),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await signInAs(page);
   await open();
@@ -77,15 +86,23 @@ test.describe('a damaged store', () => {
         await expect(homeScreen(page).locator('img')).toHaveCount(3);
 
         await navigateInApp(page, '/members/tabs/(notification:notification)');
-        await expect(visibleScreen(page, 'app-notification').getByText('Notification 1')).toBeVisible();
+        await expect(
+          visibleScreen(page, 'app-notification').getByText('Notification 1'),
+        ).toBeVisible();
 
         const damagedRecord = key === 'userData' ? raw : undefined;
-        await openMemberScreen(page, async () => void (await openComplaintForm(page)), damagedRecord);
+        await openMemberScreen(
+          page,
+          async () => void (await openComplaintForm(page)),
+          damagedRecord,
+        );
         const complaint = `Damaged ${key} ${damage.slice(0, 20)} ${Math.random()}`;
         const form = complaintForm(page);
         await form.complaint.fill(complaint);
         await form.submit();
-        await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+        await expect(page.locator('ion-alert .alert-message')).toHaveText(
+          'Successfully Submitted Complaint',
+        );
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
         expect(await complaintsStored(page, complaint)).toMatchObject([{ userId: 1 }]);
 
@@ -102,10 +119,14 @@ test.describe('a damaged store', () => {
           ['file0', { fileName: expect.stringMatching(/^\d{13}\.jpg$/), sha256: sha256(photo) }],
         ]);
         expect(parts).toContainEqual(['userId', '1']);
-        expect(await storedFiles(page)).toMatchObject({ [FOREIGN_FILE]: sha256(Buffer.from('keep')) });
+        expect(await storedFiles(page)).toMatchObject({
+          [FOREIGN_FILE]: sha256(Buffer.from('keep')),
+        });
 
         await navigateInApp(page, '/members/tabs/(profile:profile)');
-        await expect(visibleScreen(page, 'app-profile').getByText('Firstname Lastname')).toBeVisible();
+        await expect(
+          visibleScreen(page, 'app-profile').getByText('Firstname Lastname'),
+        ).toBeVisible();
         await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
         await expect(page).toHaveURL(/\/login$/);
         await signInAs(page);

@@ -54,10 +54,22 @@ async function inject(page: Page, url: string, fault: Fault): Promise<void> {
   const answers: Record<Fault, (route: Route) => Promise<void>> = {
     'no server': (route) => route.abort('connectionrefused'),
     '500 with a body': (route) =>
-      route.fulfill({ status: 500, contentType: 'text/plain', headers: CORS, body: 'server on fire' }),
+      route.fulfill({
+        status: 500,
+        contentType: 'text/plain',
+        headers: CORS,
+        body: 'server on fire',
+      }),
     '200 empty': (route) => route.fulfill({ status: 200, headers: CORS, body: '' }),
-    '200 non-JSON': (route) => route.fulfill({ status: 200, contentType: 'text/html', headers: CORS, body: '<html>busy</html>' }),
-    '200 null': (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: 'null' }),
+    '200 non-JSON': (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: CORS,
+        body: '<html>busy</html>',
+      }),
+    '200 null': (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: CORS, body: 'null' }),
     'slow answer': async (route) => {
       await new Promise((resolve) => setTimeout(resolve, SLOW_MS));
       // The page may be gone when a failing test ends early.
@@ -100,14 +112,19 @@ async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>
 
 /** When awaited, the page's handling of a failure is done: it has written its diagnostic line. */
 function logged(page: Page, awaited: boolean, line: RegExp): Promise<unknown> {
-  return awaited ? page.waitForEvent('console', { predicate: (message) => line.test(message.text()) }) : Promise.resolve();
+  return awaited
+    ? page.waitForEvent('console', { predicate: (message) => line.test(message.text()) })
+    : Promise.resolve();
 }
 
 /** Closes the open alerts from the top one down; while one is open the page behind it is hidden from the resident. */
 async function dismissAlerts(page: Page): Promise<void> {
   const alerts = page.locator('ion-alert');
   for (let open = await alerts.count(); open > 0; open--) {
-    await alerts.nth(open - 1).getByRole('button', { name: 'OK' }).click();
+    await alerts
+      .nth(open - 1)
+      .getByRole('button', { name: 'OK' })
+      .click();
     await expect(alerts).toHaveCount(open - 1);
   }
 }
@@ -156,7 +173,9 @@ test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
         await expect(loginButton).toBeEnabled();
         expect(await readStore(page, 'userData')).toBeNull();
       } else if (shown === 'refusal alert') {
-        await expect(page.locator('ion-alert .alert-message')).toHaveText('Incorrect Username or password');
+        await expect(page.locator('ion-alert .alert-message')).toHaveText(
+          'Incorrect Username or password',
+        );
         await expect(form.password).toHaveValue('');
         await expect(form.username).toHaveValue(DEMO.username);
         await expect(page).toHaveURL(/\/login$/);
@@ -172,7 +191,10 @@ test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
 
 test.describe(`complaint, "${ENDPOINTS.submitComplaint}"`, () => {
   // The three failure alerts, top to bottom: status, error text, headers.
-  const cases: [Fault, { alerts: (string | RegExp)[] } | 'success alert after the wait' | 'success alert'][] = [
+  const cases: [
+    Fault,
+    { alerts: (string | RegExp)[] } | 'success alert after the wait' | 'success alert',
+  ][] = [
     ['no server', { alerts: ['0', /Http failure response/, ''] }],
     ['500 with a body', { alerts: ['500', 'server on fire', /content-type: text\/plain/] }],
     ['200 empty', { alerts: ['', '', ''] }],
@@ -188,7 +210,10 @@ test.describe(`complaint, "${ENDPOINTS.submitComplaint}"`, () => {
       slowCaseTimeout(fault);
       await inject(page, SUBMIT_COMPLAINT, fault);
       const sent: string[] = [];
-      page.on('request', (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''));
+      page.on(
+        'request',
+        (request) => request.url() === SUBMIT_COMPLAINT && sent.push(request.postData() ?? ''),
+      );
       await startSignedIn(page);
       const form = await openComplaintForm(page);
       const texts = [`Noise ${fault} ${Math.random()}`, 'Jo Neighbour', '12 Elm Street'];
@@ -208,14 +233,18 @@ test.describe(`complaint, "${ENDPOINTS.submitComplaint}"`, () => {
       });
       const messages = page.locator('ion-alert .alert-message');
       if (typeof shown === 'string') {
-        await expect(messages).toHaveText(['Successfully Submitted Complaint'], { timeout: SLOW_MS + 10_000 });
+        await expect(messages).toHaveText(['Successfully Submitted Complaint'], {
+          timeout: SLOW_MS + 10_000,
+        });
         await dismissAlerts(page);
         for (const field of fields) {
           await expect(field).toHaveValue('');
         }
       } else {
         await expect(messages).toHaveCount(3);
-        await expect(messages).toHaveText(shown.alerts.map((alert) => (alert === '' ? /^$/ : alert)));
+        await expect(messages).toHaveText(
+          shown.alerts.map((alert) => (alert === '' ? /^$/ : alert)),
+        );
         await dismissAlerts(page);
         for (const [position, field] of fields.entries()) {
           await expect(field).toHaveValue(texts[position]);
@@ -228,7 +257,14 @@ test.describe(`complaint, "${ENDPOINTS.submitComplaint}"`, () => {
 });
 
 test.describe(`home, "${ENDPOINTS.announcement}"`, () => {
-  const cases: [Fault, 'empty card, charts only after a choice' | 'empty card, charts drawn' | 'all shown after the wait'][] = [
+  const cases: [
+    Fault,
+    (
+      | 'empty card, charts only after a choice'
+      | 'empty card, charts drawn'
+      | 'all shown after the wait'
+    ),
+  ][] = [
     ['no server', 'empty card, charts only after a choice'],
     ['500 with a body', 'empty card, charts only after a choice'],
     ['200 empty', 'empty card, charts only after a choice'],
@@ -242,7 +278,11 @@ test.describe(`home, "${ENDPOINTS.announcement}"`, () => {
       slowCaseTimeout(fault);
       await inject(page, ANNOUNCEMENT, fault);
       const sent = recordHomeRequests(page);
-      const handled = logged(page, shown === 'empty card, charts only after a choice', /^Home: announcement request failed/);
+      const handled = logged(
+        page,
+        shown === 'empty card, charts only after a choice',
+        /^Home: announcement request failed/,
+      );
       await startSignedIn(page);
       const home = homeScreen(page);
       const emptyCard = async () => {
@@ -291,7 +331,11 @@ test.describe(`home, "${ENDPOINTS.dashboardCharts}"`, () => {
     test(`${fault}: ${shown}`, async ({ page }) => {
       slowCaseTimeout(fault);
       await inject(page, CHARTS, fault);
-      const handled = logged(page, shown === 'announcement, no charts', /^Home: chart (request failed|not drawn)/);
+      const handled = logged(
+        page,
+        shown === 'announcement, no charts',
+        /^Home: chart (request failed|not drawn)/,
+      );
       await startSignedIn(page);
       const home = homeScreen(page);
       await expect(home.locator('img')).toHaveCount(3);
@@ -357,7 +401,9 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
         await kept();
         await expect(submitButton(page)).toBeEnabled();
       } else {
-        await expect(toast(page, 'File upload complete.')).toBeVisible({ timeout: SLOW_MS + 10_000 });
+        await expect(toast(page, 'File upload complete.')).toBeVisible({
+          timeout: SLOW_MS + 10_000,
+        });
         await expect(photoRows(page)).toHaveCount(0);
         expect(await dataFolder(page)).toEqual({});
       }

@@ -69,7 +69,9 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
 
 /** Waits until a move between screens has ended: one screen is left in front in the main area. */
 export async function screenSettled(page: Page): Promise<void> {
-  await expect(page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(
+    page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)'),
+  ).toHaveCount(1);
 }
 
 /** The screen that is in front in the main area (Ionic keeps earlier screens hidden in the DOM). */
@@ -81,7 +83,10 @@ export function visibleScreen(page: Page, selector: string) {
 const SPLIT_PANE_MIN_WIDTH = 992;
 
 /** Taps an entry of the side menu, opening the menu first where it lies over the screen. */
-export async function chooseMenuEntry(page: Page, title: 'Home' | 'File Complaint' | 'Report Incident'): Promise<void> {
+export async function chooseMenuEntry(
+  page: Page,
+  title: 'Home' | 'File Complaint' | 'Report Incident',
+): Promise<void> {
   const menu = page.locator('ion-menu');
   if ((page.viewportSize()?.width ?? 0) < SPLIT_PANE_MIN_WIDTH) {
     await expect(menu).not.toHaveClass(/show-menu/);

@@ -34,7 +34,9 @@ export async function chartsHeld(page: Page): Promise<boolean[]> {
 
 /** Charts alive anywhere in the document, on any canvas. */
 export async function liveChartsInDocument(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.querySelectorAll('canvas')].filter((canvas) => '$chartjs' in canvas).length);
+  return page.evaluate(
+    () => [...document.querySelectorAll('canvas')].filter((canvas) => '$chartjs' in canvas).length,
+  );
 }
 
 /** Whether each chart canvas shows any painted pixel. */
@@ -46,7 +48,9 @@ export async function chartsPainted(page: Page): Promise<boolean[]> {
         if (!canvas.width || !canvas.height) {
           return false;
         }
-        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        const pixels = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height).data;
         return pixels.some((channel, index) => index % 4 === 3 && channel > 0);
       }),
     );
@@ -57,7 +61,9 @@ export async function tagCharts(page: Page): Promise<void> {
   await homeScreen(page)
     .locator('canvas')
     .evaluateAll((canvases) =>
-      canvases.forEach((canvas) => Object.assign((canvas as unknown as { $chartjs: object }).$chartjs, { tagged: true })),
+      canvases.forEach((canvas) =>
+        Object.assign((canvas as unknown as { $chartjs: object }).$chartjs, { tagged: true }),
+      ),
     );
 }
 

@@ -48,7 +48,9 @@ test.describe('home dashboard', () => {
     await expect(home.locator('img')).toHaveCount(3);
     for (const picture of await home.locator('img').all()) {
       await expect(picture).toHaveAttribute('src', new RegExp(`^${SERVER}/\\S+`));
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
     }
     await expect(home.getByText('Community clean-up drive')).toBeVisible();
     await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(3);
@@ -64,7 +66,9 @@ test.describe('home dashboard', () => {
     const activeDot = () =>
       homeScreen(page)
         .locator('.swiper-pagination-bullet')
-        .evaluateAll((dots) => dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')));
+        .evaluateAll((dots) =>
+          dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
+        );
     await expect(homeScreen(page).locator('img')).toHaveCount(3);
     await page.waitForTimeout(3500);
     expect(await activeDot()).toBe(0);
@@ -107,7 +111,10 @@ test.describe('home dashboard', () => {
       void dialog.dismiss();
     });
     await page.route(ANNOUNCEMENT, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ announcement: { content: markup } }) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ announcement: { content: markup } }),
+      }),
     );
     await startSignedIn(page);
     const home = homeScreen(page);
@@ -117,7 +124,9 @@ test.describe('home dashboard', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a failed announcement request holds back the charts until a number of days is chosen', async ({ page }) => {
+  test('a failed announcement request holds back the charts until a number of days is chosen', async ({
+    page,
+  }) => {
     await page.route(ANNOUNCEMENT, (route) => route.fulfill({ status: 500, body: 'boom' }));
     const sent = recordHomeRequests(page);
     await startSignedIn(page);

@@ -28,7 +28,10 @@ export async function openSignIn(page: Page) {
 }
 
 /** Signs in from the sign-in screen already shown, as the demo resident unless told otherwise. */
-export async function signInAs(page: Page, resident: { username: string; password: string } = DEMO): Promise<void> {
+export async function signInAs(
+  page: Page,
+  resident: { username: string; password: string } = DEMO,
+): Promise<void> {
   const form = signInForm(page);
   await expect(form.screen.getByRole('button', { name: 'Login' })).toBeVisible();
   await form.username.fill(resident.username);

@@ -4,7 +4,9 @@ import { DEMO, HOME_TAB, expect, readStore, test } from './fixtures';
 import { SIGN_IN, openSignIn } from './login-helpers';
 
 test.describe('sign-in screen', () => {
-  test('the demo resident signs in: home tab, password emptied, the server record stored', async ({ page }) => {
+  test('the demo resident signs in: home tab, password emptied, the server record stored', async ({
+    page,
+  }) => {
     const form = await openSignIn(page);
     await form.username.fill(DEMO.username);
     await form.password.fill(DEMO.password);
@@ -18,7 +20,9 @@ test.describe('sign-in screen', () => {
     expect(JSON.parse((await readStore(page, 'userData'))!)).toEqual(record);
   });
 
-  test('a wrong password: the alert, password emptied, user name kept, still signing in', async ({ page }) => {
+  test('a wrong password: the alert, password emptied, user name kept, still signing in', async ({
+    page,
+  }) => {
     const form = await openSignIn(page);
     await form.username.fill(DEMO.username);
     await form.password.fill('not-the-password');
@@ -36,18 +40,28 @@ test.describe('sign-in screen', () => {
   const failures: [string, (route: Route) => Promise<void>][] = [
     ['the server is down', (route) => route.abort('connectionrefused')],
     ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
-    ['the server answers 200 with an empty body', (route) => route.fulfill({ status: 200, body: '' })],
-    ['the server answers 200 with a body that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>' })],
+    [
+      'the server answers 200 with an empty body',
+      (route) => route.fulfill({ status: 200, body: '' }),
+    ],
+    [
+      'the server answers 200 with a body that is not JSON',
+      (route) => route.fulfill({ status: 200, body: '<html>' }),
+    ],
   ];
   for (const [situation, answer] of failures) {
-    test(`${situation}: no message, both fields keep their text, still signing in`, async ({ page }) => {
+    test(`${situation}: no message, both fields keep their text, still signing in`, async ({
+      page,
+    }) => {
       await page.route(SIGN_IN, answer);
       const form = await openSignIn(page);
       await form.username.fill(DEMO.username);
       await form.password.fill(DEMO.password);
       const logged: string[] = [];
       page.on('console', (message) => logged.push(message.text()));
-      const handled = page.waitForEvent('console', (message) => message.text().startsWith('Sign-in failed'));
+      const handled = page.waitForEvent('console', (message) =>
+        message.text().startsWith('Sign-in failed'),
+      );
       await form.login();
       await handled;
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -59,14 +73,18 @@ test.describe('sign-in screen', () => {
     });
   }
 
-  test('the layout: logo 200 px wide, both icons drawn, the button as wide as the column', async ({ page }) => {
+  test('the layout: logo 200 px wide, both icons drawn, the button as wide as the column', async ({
+    page,
+  }) => {
     const form = await openSignIn(page);
     const logo = form.screen.getByRole('img', { name: 'Community logo' });
     await expect(logo).toBeVisible();
-    expect(await logo.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.getBoundingClientRect().width])).toEqual([
-      true,
-      200,
-    ]);
+    expect(
+      await logo.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth > 0,
+        img.getBoundingClientRect().width,
+      ]),
+    ).toEqual([true, 200]);
     for (const name of ['contact', 'lock']) {
       await expect(form.screen.locator(`ion-icon[name="${name}"] svg path`).first()).toBeAttached();
     }

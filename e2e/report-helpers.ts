@@ -85,17 +85,22 @@ export async function storedFiles(page: Page): Promise<Record<string, string>> {
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const entries = await new Promise<{ path: string; type: string; content?: Blob | string }[]>((resolve, reject) => {
-      const request = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+    const entries = await new Promise<{ path: string; type: string; content?: Blob | string }[]>(
+      (resolve, reject) => {
+        const request = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      },
+    );
     db.close();
     const result: Record<string, string> = {};
     for (const entry of entries.filter((e) => e.type === 'file')) {
-      const content = entry.content instanceof Blob ? entry.content : new Blob([entry.content ?? '']);
+      const content =
+        entry.content instanceof Blob ? entry.content : new Blob([entry.content ?? '']);
       const digest = await crypto.subtle.digest('SHA-256', await content.arrayBuffer());
-      result[entry.path] = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      result[entry.path] = [...new Uint8Array(digest)]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
     }
     return result;
   });
@@ -113,10 +118,14 @@ export async function dataFolder(page: Page): Promise<Record<string, string>> {
 }
 
 /** A report as the test hooks show it: each photo with the sha256 of its stored bytes. */
-export type ReportSeen = Omit<StoredReport, 'photos'> & { photos: (PhotoRow & { sha256: string })[] };
+export type ReportSeen = Omit<StoredReport, 'photos'> & {
+  photos: (PhotoRow & { sha256: string })[];
+};
 
 export async function reportsDescribed(page: Page, description: string): Promise<ReportSeen[]> {
-  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as { reports: ReportSeen[] };
+  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as {
+    reports: ReportSeen[];
+  };
   return store.reports.filter((report) => report.description === description);
 }
 
@@ -129,11 +138,15 @@ export async function sentParts(page: Page, description: string): Promise<SentPa
     parts?: { name: string; filename?: string; sha256?: string; value?: string }[];
   }[];
   const uploads = log.filter(
-    (entry) => entry.path === ENDPOINTS.submitReport && entry.parts?.some((part) => part.value === description),
+    (entry) =>
+      entry.path === ENDPOINTS.submitReport &&
+      entry.parts?.some((part) => part.value === description),
   );
   expect(uploads).toHaveLength(1);
   return uploads[0].parts!.map((part) =>
-    part.filename === undefined ? [part.name, part.value!] : [part.name, { fileName: part.filename, sha256: part.sha256! }],
+    part.filename === undefined
+      ? [part.name, part.value!]
+      : [part.name, { fileName: part.filename, sha256: part.sha256! }],
   );
 }
 
@@ -162,7 +175,15 @@ export async function putFile(page: Page, path: string, content: string | Buffer
           const request = open.result
             .transaction('FileStorage', 'readwrite')
             .objectStore('FileStorage')
-            .put({ path, folder, type: 'file', size: bytes.length, ctime: now, mtime: now, content: new Blob([new Uint8Array(bytes)]) });
+            .put({
+              path,
+              folder,
+              type: 'file',
+              size: bytes.length,
+              ctime: now,
+              mtime: now,
+              content: new Blob([new Uint8Array(bytes)]),
+            });
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
         };
@@ -190,7 +211,9 @@ export async function holdFileStore(page: Page): Promise<() => Promise<void>> {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onsuccess = () => {
-          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const store = open.result
+            .transaction('FileStorage', 'readwrite')
+            .objectStore('FileStorage');
           const held = window as unknown as { fileStoreHeld: boolean };
           held.fileStoreHeld = true;
           const spin = () => {
@@ -204,5 +227,8 @@ export async function holdFileStore(page: Page): Promise<() => Promise<void>> {
         open.onerror = () => reject(open.error);
       }),
   );
-  return () => page.evaluate(() => void ((window as unknown as { fileStoreHeld: boolean }).fileStoreHeld = false));
+  return () =>
+    page.evaluate(
+      () => void ((window as unknown as { fileStoreHeld: boolean }).fileStoreHeld = false),
+    );
 }

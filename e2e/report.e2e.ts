@@ -52,7 +52,9 @@ test.describe('with the position known', () => {
     expect(newest).toMatch(/^\d{13}\.jpg 0$/);
     expect(oldest).toMatch(/^\d{13}\.jpg 1$/);
     const [newName, oldName] = [newest.split(' ')[0], oldest.split(' ')[0]];
-    expect(await readStore(page, 'my_images')).toBe(JSON.stringify(JSON.stringify([oldName, newName])));
+    expect(await readStore(page, 'my_images')).toBe(
+      JSON.stringify(JSON.stringify([oldName, newName])),
+    );
     expect(Object.keys(await dataFolder(page)).sort()).toEqual([oldName, newName].sort());
     // The thumbnails show the photos' own bytes.
     await expect(photoRows(page).locator('img').first()).toHaveJSProperty('naturalWidth', 48);
@@ -152,7 +154,9 @@ test.describe('with the position known', () => {
     });
   }
 
-  test('a photo whose file has vanished is named in a toast and the other is sent', async ({ page }) => {
+  test('a photo whose file has vanished is named in a toast and the other is sent', async ({
+    page,
+  }) => {
     const description = `Broken light ${Date.now()}-${Math.random()}`;
     await startSignedIn(page);
     await openReport(page);
@@ -164,7 +168,10 @@ test.describe('with the position known', () => {
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onsuccess = () => {
-          const request = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage').delete(`/DATA/${name}`);
+          const request = open.result
+            .transaction('FileStorage', 'readwrite')
+            .objectStore('FileStorage')
+            .delete(`/DATA/${name}`);
           request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
         };
@@ -187,7 +194,9 @@ test.describe('with the position known', () => {
     ]);
     expect(parts[4]).toEqual(['imageCount', '2']);
     const [report] = await reportsDescribed(page, description);
-    expect(report.photos.map((photo) => [photo.partName, photo.sha256])).toEqual([['file1', sha256(kept)]]);
+    expect(report.photos.map((photo) => [photo.partName, photo.sha256])).toEqual([
+      ['file1', sha256(kept)],
+    ]);
   });
 
   test("a damaged photo list: only the app's own names are listed, unlisted photos are deleted, nothing else is touched", async ({
@@ -199,7 +208,15 @@ test.describe('with the position known', () => {
       'auth-token': JSON.stringify('Bearer 274913'),
       userData: JSON.stringify({ id: 1 }),
       my_images: JSON.stringify(
-        JSON.stringify(['../CACHE/keep.jpg', '..%2F..%2FCACHE%2Fkeep.jpg', 'a/b.jpg', '..', 7, 'evil.txt', listed]),
+        JSON.stringify([
+          '../CACHE/keep.jpg',
+          '..%2F..%2FCACHE%2Fkeep.jpg',
+          'a/b.jpg',
+          '..',
+          7,
+          'evil.txt',
+          listed,
+        ]),
       ),
     });
     await page.goto('/');
@@ -212,9 +229,9 @@ test.describe('with the position known', () => {
     await openReport(page);
     await expect.poll(() => rowLabels(page)).toEqual([`${listed} 0`]);
     await expect.poll(() => storedNames(page)).toEqual([listed]);
-    await expect.poll(async () => Object.keys(await storedFiles(page)).sort()).toEqual(
-      ['/CACHE/keep.jpg', '/DATA/evil.txt', `/DATA/${listed}`].sort(),
-    );
+    await expect
+      .poll(async () => Object.keys(await storedFiles(page)).sort())
+      .toEqual(['/CACHE/keep.jpg', '/DATA/evil.txt', `/DATA/${listed}`].sort());
     await submitButton(page).click();
     await expect(toast(page, 'File upload complete.')).toBeVisible();
     expect(await storedFiles(page)).toEqual({
@@ -250,7 +267,9 @@ test('with the position refused: the message box, then the GPS toast, nothing se
 test.describe('a report that is never lost and never hangs', () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
-  test('"Submit Report" waits while a photo is still being copied, and the photo goes with this report', async ({ page }) => {
+  test('"Submit Report" waits while a photo is still being copied, and the photo goes with this report', async ({
+    page,
+  }) => {
     const description = `Fallen tree ${Math.random()}`;
     await startSignedIn(page);
     await openReport(page);
@@ -270,7 +289,10 @@ test.describe('a report that is never lost and never hangs', () => {
     await expect(toast(page, 'File upload complete.')).toBeVisible();
     expect(uploads).toHaveLength(1);
     const parts = await sentParts(page, description);
-    expect(parts[0]).toEqual(['file0', { fileName: expect.stringMatching(PHOTO_NAME), sha256: sha256(photo) }]);
+    expect(parts[0]).toEqual([
+      'file0',
+      { fileName: expect.stringMatching(PHOTO_NAME), sha256: sha256(photo) },
+    ]);
     expect(parts).toContainEqual(['imageCount', '1']);
     await expect(photoRows(page)).toHaveCount(0);
   });
@@ -312,13 +334,17 @@ test.describe('a report that is never lost and never hangs', () => {
       uploadThroughput: 1024 * 1024,
     });
     await submitButton(page).click();
-    await expect(page.locator('ion-loading')).toContainText(/Uploading image\.\.\. [1-9]\d?%/, { timeout: 15_000 });
+    await expect(page.locator('ion-loading')).toContainText(/Uploading image\.\.\. [1-9]\d?%/, {
+      timeout: 15_000,
+    });
     await expect(toast(page, 'File upload complete.')).toBeVisible({ timeout: 30_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });
 
-test('a position refused at the start and allowed since is asked for again by "Submit Report"', async ({ page }) => {
+test('a position refused at the start and allowed since is asked for again by "Submit Report"', async ({
+  page,
+}) => {
   const messages: string[] = [];
   page.on('dialog', (dialog) => {
     messages.push(dialog.message());

@@ -41,7 +41,9 @@ async function dismissAlert(page: Page): Promise<void> {
 test.describe('each screen shows what an answer it waited for brought', () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
-  test('sign-in: a refusal frees the button, empties the password and says so', async ({ page }) => {
+  test('sign-in: a refusal frees the button, empties the password and says so', async ({
+    page,
+  }) => {
     const form = await openSignIn(page);
     const release = await holdAnswers(page, SIGN_IN);
     await form.username.fill(DEMO.username);
@@ -51,13 +53,17 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await expect(button).toBeDisabled();
     await page.waitForTimeout(QUIET_MS);
     release();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Incorrect Username or password');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Incorrect Username or password',
+    );
     await dismissAlert(page);
     await expect(form.password).toHaveValue('');
     await expect(button).toBeEnabled();
   });
 
-  test('home: the chart answer draws the five charts and fills their text alternatives', async ({ page }) => {
+  test('home: the chart answer draws the five charts and fills their text alternatives', async ({
+    page,
+  }) => {
     const release = await holdAnswers(page, CHARTS);
     const answer = page.waitForResponse(CHARTS);
     await startSignedIn(page);
@@ -66,7 +72,10 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await page.waitForTimeout(QUIET_MS);
     await expect(home.locator('.chart-values li')).toHaveCount(0);
     release();
-    const lists = (await (await answer).json()) as Record<string, { label: string; value: number }[]>;
+    const lists = (await (await answer).json()) as Record<
+      string,
+      { label: string; value: number }[]
+    >;
     await expect.poll(() => chartsHeld(page)).toEqual([true, true, true, true, true]);
     const texts = ['reportComplaint', 'reportCrime', 'budget', 'crime', 'population'].map((list) =>
       lists[list].map((entry) => `${entry.label}: ${entry.value}`),
@@ -76,7 +85,9 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     }
   });
 
-  test('complaint: the acceptance empties the form, frees the button and says so', async ({ page }) => {
+  test('complaint: the acceptance empties the form, frees the button and says so', async ({
+    page,
+  }) => {
     await startSignedIn(page);
     const form = await openComplaintForm(page);
     const release = await holdAnswers(page, SUBMIT_COMPLAINT);
@@ -88,7 +99,9 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await expect(button).toBeDisabled();
     await page.waitForTimeout(QUIET_MS);
     release();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Successfully Submitted Complaint',
+    );
     await dismissAlert(page);
     for (const field of [form.complaint, form.accused, form.address]) {
       await expect(field).toHaveValue('');
@@ -96,7 +109,9 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await expect(button).toBeEnabled();
   });
 
-  test('report: the acceptance empties the photo list, frees the button and says so', async ({ page }) => {
+  test('report: the acceptance empties the photo list, frees the button and says so', async ({
+    page,
+  }) => {
     await startSignedIn(page);
     await openReport(page);
     await takePhoto(page, await jpeg(page, '#2a6'));

@@ -1,6 +1,14 @@
 import { ConsoleMessage, Page, Route } from '@playwright/test';
 
-import { DEMO, HOME_TAB, expect, navigateInApp, startSignedIn, test, visibleScreen } from './fixtures';
+import {
+  DEMO,
+  HOME_TAB,
+  expect,
+  navigateInApp,
+  startSignedIn,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { SUBMIT_COMPLAINT } from './complaint-helpers';
 import { CHARTS, chartsPainted, homeScreen } from './home-helpers';
 import { SIGN_IN } from './login-helpers';
@@ -73,20 +81,30 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 test.describe('the password is kept nowhere', () => {
-  const cases: [string, string, ((route: Route) => Promise<void>) | null, (page: Page) => Promise<void>][] = [
+  const cases: [
+    string,
+    string,
+    ((route: Route) => Promise<void>) | null,
+    (page: Page) => Promise<void>,
+  ][] = [
     ['accepted', DEMO.password, null, (page) => expect(page).toHaveURL(HOME_TAB)],
     [
       'refused',
       WRONG_PASSWORD,
       null,
-      (page) => expect(page.locator('ion-alert .alert-message')).toHaveText('Incorrect Username or password'),
+      (page) =>
+        expect(page.locator('ion-alert .alert-message')).toHaveText(
+          'Incorrect Username or password',
+        ),
     ],
     [
       'answered with a server error',
       WRONG_PASSWORD,
       (route) => route.fulfill({ status: 500, body: 'boom' }),
       async (page) => {
-        await page.waitForEvent('console', (message) => message.text().startsWith('Sign-in failed'));
+        await page.waitForEvent('console', (message) =>
+          message.text().startsWith('Sign-in failed'),
+        );
       },
     ],
   ];
@@ -114,7 +132,10 @@ test.describe('text from the server stays text', () => {
     await page.addInitScript(() => {
       const drawn: string[] = ((window as unknown as { __drawn: string[] }).__drawn = []);
       const fillText = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: [number, number, number?]) {
+      CanvasRenderingContext2D.prototype.fillText = function (
+        text: string,
+        ...rest: [number, number, number?]
+      ) {
         drawn.push(String(text));
         return fillText.call(this, text, ...rest);
       };
@@ -136,7 +157,9 @@ test.describe('text from the server stays text', () => {
     await expect(homeScreen(page).locator('img')).toHaveCount(3);
   });
 
-  test("the complaint form's failure alerts show markup in the body and the headers literally", async ({ page }) => {
+  test("the complaint form's failure alerts show markup in the body and the headers literally", async ({
+    page,
+  }) => {
     await page.route(SUBMIT_COMPLAINT, (route) =>
       route.fulfill({
         status: 500,

@@ -1,10 +1,25 @@
 import { Page } from '@playwright/test';
 
 import { complaintForm, complaintsStored } from './complaint-helpers';
-import { HOME_TAB, chooseMenuEntry, expect, screenSettled, seedStore, test, visibleScreen } from './fixtures';
+import {
+  HOME_TAB,
+  chooseMenuEntry,
+  expect,
+  screenSettled,
+  seedStore,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { CHARTS, chartsHeld, chartsRetagged, chooseDays, tagCharts } from './home-helpers';
 import { addResident, openSignIn, signInAs, signInForm } from './login-helpers';
-import { SYDNEY, describeReport, reportScreen, reportsDescribed, submitButton, toast } from './report-helpers';
+import {
+  SYDNEY,
+  describeReport,
+  reportScreen,
+  reportsDescribed,
+  submitButton,
+  toast,
+} from './report-helpers';
 
 const PROFILE_TAB = '/members/tabs/(profile:profile)';
 
@@ -18,7 +33,9 @@ async function signOut(page: Page): Promise<void> {
 test.describe('two residents on one phone', () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
-  test("the second resident sees none of the first one's screens and sends under their own id", async ({ page }) => {
+  test("the second resident sees none of the first one's screens and sends under their own id", async ({
+    page,
+  }) => {
     const second = await addResident();
     await openSignIn(page);
     await signInAs(page);
@@ -27,11 +44,15 @@ test.describe('two residents on one phone', () => {
     await chooseMenuEntry(page, 'File Complaint');
     await complaintForm(page).complaint.fill('Draft of the first resident');
     await chooseMenuEntry(page, 'Report Incident');
-    await reportScreen(page).locator('ion-textarea textarea').fill('Report draft of the first resident');
+    await reportScreen(page)
+      .locator('ion-textarea textarea')
+      .fill('Report draft of the first resident');
     await signOut(page);
     await screenSettled(page);
     // The member area's screens of the session that ended are gone, not hidden.
-    await expect(page.locator('app-tabs, app-home, app-profile, app-complaint, app-report')).toHaveCount(0);
+    await expect(
+      page.locator('app-tabs, app-home, app-profile, app-complaint, app-report'),
+    ).toHaveCount(0);
     const form = signInForm(page);
     await expect(form.username).toHaveValue('');
     await expect(form.password).toHaveValue('');
@@ -43,7 +64,9 @@ test.describe('two residents on one phone', () => {
     const text = `Second resident's complaint ${Math.random()}`;
     await complaint.complaint.fill(text);
     await complaint.submit();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Successfully Submitted Complaint');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Successfully Submitted Complaint',
+    );
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     expect(await complaintsStored(page, text)).toMatchObject([{ userId: second.id }]);
 
@@ -58,7 +81,9 @@ test.describe('two residents on one phone', () => {
 });
 
 test.describe('history', () => {
-  test('Back right after signing in leaves the app instead of showing the sign-in screen', async ({ page }) => {
+  test('Back right after signing in leaves the app instead of showing the sign-in screen', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await signInAs(page);
     await page.goBack();
@@ -102,7 +127,10 @@ async function watchMainArea(page: Page): Promise<void> {
         style.display !== 'none' &&
         style.visibility !== 'hidden' &&
         Number(style.opacity) > 0.05 &&
-        box.left <= x && x <= box.right && box.top <= y && y <= box.bottom
+        box.left <= x &&
+        x <= box.right &&
+        box.top <= y &&
+        y <= box.bottom
       );
     };
     const shows = (outlet: Element, x: number, y: number): boolean =>
@@ -117,7 +145,9 @@ async function watchMainArea(page: Page): Promise<void> {
       if (outlet) {
         const box = outlet.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-        const over = document.elementFromPoint(x, y)?.closest('ion-menu, ion-backdrop, ion-alert, ion-toast, ion-loading');
+        const over = document
+          .elementFromPoint(x, y)
+          ?.closest('ion-menu, ion-backdrop, ion-alert, ion-toast, ion-loading');
         watch.frames++;
         if (!shows(outlet, x, y) && !over) {
           watch.bare.push(`${Math.round(performance.now())} ms at ${location.pathname}`);
@@ -130,7 +160,10 @@ async function watchMainArea(page: Page): Promise<void> {
 }
 
 async function mainAreaWatch(page: Page): Promise<{ frames: number; bare: string[] }> {
-  return page.evaluate(() => (window as unknown as { mainAreaWatch: { frames: number; bare: string[] } }).mainAreaWatch);
+  return page.evaluate(
+    () =>
+      (window as unknown as { mainAreaWatch: { frames: number; bare: string[] } }).mainAreaWatch,
+  );
 }
 
 test.describe('the main area between screens', () => {
@@ -164,7 +197,9 @@ test.describe('the main area between screens', () => {
 });
 
 test.describe('the day choice', () => {
-  test('an earlier choice answered late never draws over a later one, answered or failed', async ({ page }) => {
+  test('an earlier choice answered late never draws over a later one, answered or failed', async ({
+    page,
+  }) => {
     const held: (() => void)[] = [];
     let failNext = false;
     await page.route(CHARTS, async (route) => {
@@ -173,7 +208,11 @@ test.describe('the day choice', () => {
         await new Promise<void>((resolve) => held.push(resolve));
         await route.continue().catch(() => undefined);
       } else if (failNext) {
-        await route.fulfill({ status: 500, headers: { 'access-control-allow-origin': '*' }, body: 'no' });
+        await route.fulfill({
+          status: 500,
+          headers: { 'access-control-allow-origin': '*' },
+          body: 'no',
+        });
       } else {
         await route.continue();
       }

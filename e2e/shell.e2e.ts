@@ -1,4 +1,13 @@
-import { HOME_TAB, expect, navigateInApp, readStore, seedStore, startSignedIn, test, visibleScreen } from './fixtures';
+import {
+  HOME_TAB,
+  expect,
+  navigateInApp,
+  readStore,
+  seedStore,
+  startSignedIn,
+  test,
+  visibleScreen,
+} from './fixtures';
 
 const signInScreen = (page: import('@playwright/test').Page) => visibleScreen(page, 'app-login');
 const tabBar = (page: import('@playwright/test').Page) => page.locator('ion-tab-bar:visible');
@@ -22,7 +31,9 @@ test.describe('start-up', () => {
       await seedStore(page, { 'auth-token': raw });
       await page.goto('/');
       await expect(page).toHaveURL(HOME_TAB);
-      await expect(visibleScreen(page, 'app-home').getByText('Home', { exact: true })).toBeVisible();
+      await expect(
+        visibleScreen(page, 'app-home').getByText('Home', { exact: true }),
+      ).toBeVisible();
     });
   }
 
@@ -35,7 +46,9 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a deep link opened at start ends on the home tab once the marker has been read', async ({ page }) => {
+  test('a deep link opened at start ends on the home tab once the marker has been read', async ({
+    page,
+  }) => {
     await seedStore(page, { 'auth-token': JSON.stringify('Bearer 274913') });
     await page.goto('/members/report');
     await expect(page).toHaveURL(HOME_TAB);
@@ -88,7 +101,9 @@ test.describe('tabs', () => {
     await expect(page.locator('ion-tab-button[tab=home]')).toHaveClass(/tab-selected/);
   });
 
-  test('the notification tab is reached by its address only and shows its placeholder', async ({ page }) => {
+  test('the notification tab is reached by its address only and shows its placeholder', async ({
+    page,
+  }) => {
     await expect(page.locator('ion-tab-button')).toHaveCount(2);
     await navigateInApp(page, '/members/tabs/(notification:notification)');
     const notification = visibleScreen(page, 'app-notification');
@@ -111,7 +126,9 @@ test.describe('tabs', () => {
 });
 
 test.describe('side menu', () => {
-  test('its entries lead to their screens, and "Home" back to the home tab', async ({ page }, testInfo) => {
+  test('its entries lead to their screens, and "Home" back to the home tab', async ({
+    page,
+  }, testInfo) => {
     await startSignedIn(page);
     const openMenu = async () => {
       if (testInfo.project.name === 'phone') {
@@ -131,8 +148,13 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(HOME_TAB);
   });
 
-  test('signed out, an entry is refused and the sign-in screen stays', async ({ page }, testInfo) => {
-    test.skip(testInfo.project.name !== 'wide', 'the menu lies beside the sign-in screen on wide screens only');
+  test('signed out, an entry is refused and the sign-in screen stays', async ({
+    page,
+  }, testInfo) => {
+    test.skip(
+      testInfo.project.name !== 'wide',
+      'the menu lies beside the sign-in screen on wide screens only',
+    );
     await page.goto('/');
     await expect(signInScreen(page)).toBeVisible();
     await page.locator('ion-menu').getByText('File Complaint').click();
@@ -146,7 +168,10 @@ test.describe('signing out', () => {
   test('"Logout" returns to the sign-in screen and removes only the marker; a second tap changes nothing more', async ({
     page,
   }) => {
-    await seedStore(page, { 'auth-token': JSON.stringify('Bearer 274913'), my_images: JSON.stringify('["1.jpg"]') });
+    await seedStore(page, {
+      'auth-token': JSON.stringify('Bearer 274913'),
+      my_images: JSON.stringify('["1.jpg"]'),
+    });
     await startSignedIn(page);
     await page.locator('ion-tab-button[tab=profile]').click();
     const logout = visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' });

@@ -31,11 +31,17 @@ export function staticImportClosure(outputs: BuildOutputs, roots: Iterable<strin
 }
 
 /** Which packages (or the app's own code) fill the given outputs, largest first, by raw bytes in the output. */
-export function largestSources(outputs: BuildOutputs, files: string[], count: number): { source: string; bytes: number }[] {
+export function largestSources(
+  outputs: BuildOutputs,
+  files: string[],
+  count: number,
+): { source: string; bytes: number }[] {
   const bySource = new Map<string, number>();
   for (const file of files) {
     for (const [input, { bytesInOutput }] of Object.entries(outputs[file]?.inputs ?? {})) {
-      const source = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ?? (input.startsWith('src/') ? 'the app' : input);
+      const source =
+        /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1] ??
+        (input.startsWith('src/') ? 'the app' : input);
       bySource.set(source, (bySource.get(source) ?? 0) + bytesInOutput);
     }
   }

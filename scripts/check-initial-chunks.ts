@@ -25,9 +25,11 @@ const problems: string[] = [];
 for (const name of initial) {
   const inputs = Object.keys(outputs[name].inputs);
   const screens = inputs.filter((input) => SCREEN_CODE.test(input));
-  if (screens.length) problems.push(`initial chunk ${name} holds screen code: ${screens.join(', ')}`);
+  if (screens.length)
+    problems.push(`initial chunk ${name} holds screen code: ${screens.join(', ')}`);
   const later = inputs.filter((input) => LATER_PACKAGES.test(input));
-  if (later.length) problems.push(`initial chunk ${name} holds charting or carousel code: ${later.join(', ')}`);
+  if (later.length)
+    problems.push(`initial chunk ${name} holds charting or carousel code: ${later.join(', ')}`);
 }
 const chunkOfGroup = new Map<string, string>();
 for (const [group, module] of Object.entries(GROUPS)) {

@@ -35,11 +35,14 @@ createServer((request, response) => {
     response.statusCode = 404;
     response.end();
   });
-  const gzip = COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+  const gzip =
+    COMPRESSIBLE.has(type) && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
   if (gzip) {
     response.setHeader('Content-Encoding', 'gzip');
     source.pipe(createGzip()).pipe(response);
   } else {
     source.pipe(response);
   }
-}).listen(port, host, () => console.log(`App served on http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`));
+}).listen(port, host, () =>
+  console.log(`App served on http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`),
+);

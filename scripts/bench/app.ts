@@ -22,7 +22,12 @@ export async function phoneContext(
   signedIn: boolean,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: APP, viewport: { width: 390, height: 844 }, hasTouch: true, ...options });
+  const context = await browser.newContext({
+    baseURL: APP,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    ...options,
+  });
   if (signedIn) {
     await context.addInitScript((marker) => {
       for (const [key, value] of Object.entries(marker)) localStorage.setItem(key, value);
@@ -39,7 +44,11 @@ export async function waitForCharts(page: Page): Promise<number> {
   const drawnAt = await page.waitForFunction(
     () => {
       const canvases = [...document.querySelectorAll('app-home:not(.ion-page-hidden) canvas')];
-      return canvases.length === 5 && canvases.every((canvas) => '$chartjs' in canvas) && performance.now();
+      return (
+        canvases.length === 5 &&
+        canvases.every((canvas) => '$chartjs' in canvas) &&
+        performance.now()
+      );
     },
     undefined,
     { polling: 'raf', timeout: 30_000 },

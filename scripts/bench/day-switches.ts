@@ -4,7 +4,12 @@
 // native (browser) entries.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { chartsRetagged, chooseDays, liveChartsInDocument, tagCharts } from '../../e2e/home-helpers';
+import {
+  chartsRetagged,
+  chooseDays,
+  liveChartsInDocument,
+  tagCharts,
+} from '../../e2e/home-helpers';
 import { phoneContext, waitForCharts } from './app';
 import { Row, kB } from './table';
 

@@ -34,10 +34,15 @@ export function measureFirstVisit(): Row[] {
   }));
   sized.sort((a, b) => b.gzip - a.gzip);
   const total = (kind: 'raw' | 'gzip', extension = '') =>
-    sized.filter(({ file }) => file.endsWith(extension)).reduce((sum, entry) => sum + entry[kind], 0);
-  const both = (extension: string) => `${kB(total('raw', extension))} raw / ${kB(total('gzip', extension))} gzip`;
+    sized
+      .filter(({ file }) => file.endsWith(extension))
+      .reduce((sum, entry) => sum + entry[kind], 0);
+  const both = (extension: string) =>
+    `${kB(total('raw', extension))} raw / ${kB(total('gzip', extension))} gzip`;
 
-  console.log(`First visit from the build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`);
+  console.log(
+    `First visit from the build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`,
+  );
   for (const { file, raw, gzip } of sized.slice(0, 8)) {
     console.log(`  ${file.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`);
   }
@@ -46,7 +51,9 @@ export function measureFirstVisit(): Row[] {
     `  index.html itself, with its inlined critical CSS: ${kB(Buffer.byteLength(html))} raw / ` +
       `${kB(gzipSync(html).length)} gzip`,
   );
-  const sources = largestSources(outputs, files, 6).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+  const sources = largestSources(outputs, files, 6).map(
+    ({ source, bytes }) => `${source} ${kB(bytes)}`,
+  );
   console.log(`  largest sources in them (raw bytes in the output): ${sources.join(', ')}`);
   const gzip = total('gzip');
   return [

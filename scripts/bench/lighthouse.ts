@@ -97,7 +97,8 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
     const landed = decodeURIComponent(new URL(lhr.finalDisplayedUrl).pathname);
-    if (signedIn && landed !== HOME_TAB) throw new Error(`the audited page ended on ${landed}, not on the home tab`);
+    if (signedIn && landed !== HOME_TAB)
+      throw new Error(`the audited page ended on ${landed}, not on the home tab`);
     const score = (category: string) => Math.round((lhr.categories[category].score ?? 0) * 100);
     const audits = lhr.audits;
     const run: Run = {
@@ -108,7 +109,11 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
       cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     };
     const failedAccessibility = Object.values(audits)
-      .filter((result) => result.score === 0 && lhr.categories['accessibility'].auditRefs.some((ref) => ref.id === result.id))
+      .filter(
+        (result) =>
+          result.score === 0 &&
+          lhr.categories['accessibility'].auditRefs.some((ref) => ref.id === result.id),
+      )
       .map((result) => result.id);
     console.log(
       `${measure}: performance ${run.performance}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${ms(run.tbt)}, ` +

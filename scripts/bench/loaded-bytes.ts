@@ -39,7 +39,10 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
           await waitForCharts(page);
         },
       ],
-      ['then opening the complaint form', () => openFromMenu(page, 'File Complaint', 'app-complaint')],
+      [
+        'then opening the complaint form',
+        () => openFromMenu(page, 'File Complaint', 'app-complaint'),
+      ],
       ['then opening the report page', () => openFromMenu(page, 'Report Incident', 'app-report')],
     ];
     const outputs = readBuildOutputs();
@@ -53,8 +56,12 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
           `${files.length} files; largest:`,
       );
       for (const { name, gzip } of files.sort((x, y) => y.gzip - x.gzip).slice(0, 4)) {
-        const holds = largestSources(outputs, [name], 2).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
-        console.log(`  ${name.padEnd(28)} ${kB(gzip).padStart(9)} gzip  holds ${holds.join(', ') || '?'}`);
+        const holds = largestSources(outputs, [name], 2).map(
+          ({ source, bytes }) => `${source} ${kB(bytes)}`,
+        );
+        console.log(
+          `  ${name.padEnd(28)} ${kB(gzip).padStart(9)} gzip  holds ${holds.join(', ') || '?'}`,
+        );
       }
       const gzip = b.jsGzip + b.cssGzip;
       rows.push({

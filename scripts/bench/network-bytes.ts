@@ -70,7 +70,8 @@ export class NetworkBytes {
   async quiet(idleMs = 500, timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (this.inFlight.size || Date.now() - this.lastActivity < idleMs) {
-      if (Date.now() > deadline) throw new Error(`the network did not go quiet within ${timeoutMs / 1000} s`);
+      if (Date.now() > deadline)
+        throw new Error(`the network did not go quiet within ${timeoutMs / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -29,7 +29,9 @@ export async function measureReportUpload(browser: Browser): Promise<Row[]> {
       raw.push(await rawUpload(page, photos, `bench raw ${round}`));
     }
     const ratio = median(viaPage) / median(raw);
-    console.log(`Report upload, photos of ${photos.map((bytes) => `${Math.round(bytes.length / 1024)} kB`).join(' + ')}, ${ROUNDS} rounds:`);
+    console.log(
+      `Report upload, photos of ${photos.map((bytes) => `${Math.round(bytes.length / 1024)} kB`).join(' + ')}, ${ROUNDS} rounds:`,
+    );
     console.log(`  Submit Report to outcome toast: ${viaPage.map(ms).join(', ')}`);
     console.log(`  raw upload of the same bytes:   ${raw.map(ms).join(', ')}`);
     return [
@@ -66,16 +68,26 @@ async function photo(page: Page, seed: number): Promise<Buffer> {
 async function submitReport(page: Page, description: string): Promise<number> {
   await descriptionBox(page).fill(description);
   await page.evaluate(() => {
-    const marks = window as unknown as { benchStart?: number; benchEnd?: number; benchToast?: string };
+    const marks = window as unknown as {
+      benchStart?: number;
+      benchEnd?: number;
+      benchToast?: string;
+    };
     delete marks.benchStart;
     delete marks.benchEnd;
-    const button = Array.from(document.querySelectorAll('app-report ion-button')).find((b) => b.textContent?.includes('Submit Report'));
-    button?.addEventListener('click', () => (marks.benchStart = performance.now()), { capture: true, once: true });
+    const button = Array.from(document.querySelectorAll('app-report ion-button')).find((b) =>
+      b.textContent?.includes('Submit Report'),
+    );
+    button?.addEventListener('click', () => (marks.benchStart = performance.now()), {
+      capture: true,
+      once: true,
+    });
     const observer = new MutationObserver(() => {
       const toast = document.querySelector('ion-toast');
       if (toast && marks.benchStart !== undefined) {
         marks.benchEnd = performance.now();
-        marks.benchToast = toast.getAttribute('message') ?? (toast as unknown as { message: string }).message;
+        marks.benchToast =
+          toast.getAttribute('message') ?? (toast as unknown as { message: string }).message;
         observer.disconnect();
       }
     });
@@ -83,8 +95,17 @@ async function submitReport(page: Page, description: string): Promise<number> {
   });
   await submitButton(page).click();
   const handle = await page.waitForFunction(() => {
-    const marks = window as unknown as { benchStart?: number; benchEnd?: number; benchToast?: string };
-    return marks.benchEnd !== undefined && { elapsed: marks.benchEnd - marks.benchStart!, toast: marks.benchToast };
+    const marks = window as unknown as {
+      benchStart?: number;
+      benchEnd?: number;
+      benchToast?: string;
+    };
+    return (
+      marks.benchEnd !== undefined && {
+        elapsed: marks.benchEnd - marks.benchStart!,
+        toast: marks.benchToast,
+      }
+    );
   });
   const { elapsed, toast } = (await handle.jsonValue()) as { elapsed: number; toast: string };
   if (toast !== 'File upload complete.') {
@@ -99,7 +120,10 @@ async function submitReport(page: Page, description: string): Promise<number> {
 async function rawUpload(page: Page, photos: Buffer[], description: string): Promise<number> {
   return page.evaluate(
     async ({ server, files, text }) => {
-      const blobs = files.map((b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
+      const blobs = files.map(
+        (b64) =>
+          new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }),
+      );
       const started = performance.now();
       const form = new FormData();
       blobs.forEach((blob, i) => form.append('file' + i, blob, `${Date.now()}${i}.jpg`));

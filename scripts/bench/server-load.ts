@@ -42,7 +42,10 @@ const SIGN_IN: autocannon.Request = {
   headers: { 'content-type': 'application/json' },
   setupRequest: (request) => ({
     ...request,
-    body: JSON.stringify({ username: RESIDENTS[signIns++ % RESIDENTS.length], password: RESIDENT_PASSWORD }),
+    body: JSON.stringify({
+      username: RESIDENTS[signIns++ % RESIDENTS.length],
+      password: RESIDENT_PASSWORD,
+    }),
   }),
 };
 const CHARTS: autocannon.Request = {
@@ -73,19 +76,32 @@ async function main(): Promise<void> {
   });
   // A fresh server, so that its memory shows the stalls and not the uploads before them.
   await withServer(async (server) => {
-    console.log(`\n== ${STALLED_UPLOADS} stalled uploads, ${CLIENTS_BESIDE_STALLS} clients signing in and loading charts`);
+    console.log(
+      `\n== ${STALLED_UPLOADS} stalled uploads, ${CLIENTS_BESIDE_STALLS} clients signing in and loading charts`,
+    );
     const before = residentKb(server);
     let peak = before;
     const sampling = setInterval(() => (peak = Math.max(peak, residentKb(server))), 50);
-    const stalled = await Promise.all(Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(server)));
+    const stalled = await Promise.all(
+      Array.from({ length: STALLED_UPLOADS }, () => stalledUpload(server)),
+    );
     const run = await load(server, CLIENTS_BESIDE_STALLS, [SIGN_IN, CHARTS]);
     clearInterval(sampling);
     const closedAfterMs = await Promise.all(stalled.map((connection) => connection.closed));
     rows.push(
       { measure: 'server memory before the stalls', figure: mb(before) },
-      { measure: `server peak memory, ${STALLED_UPLOADS} uploads stalled`, figure: `${mb(peak)} (resident, sampled every 50 ms)` },
-      { measure: `beside them, ${CLIENTS_BESIDE_STALLS} clients sign in and load charts`, figure: figure(run) },
-      { measure: 'stalled uploads closed by the server after', figure: `${(Math.max(...closedAfterMs) / 1000).toFixed(1)} s at most` },
+      {
+        measure: `server peak memory, ${STALLED_UPLOADS} uploads stalled`,
+        figure: `${mb(peak)} (resident, sampled every 50 ms)`,
+      },
+      {
+        measure: `beside them, ${CLIENTS_BESIDE_STALLS} clients sign in and load charts`,
+        figure: figure(run),
+      },
+      {
+        measure: 'stalled uploads closed by the server after',
+        figure: `${(Math.max(...closedAfterMs) / 1000).toFixed(1)} s at most`,
+      },
     );
   });
   console.log('\n== Summary');
@@ -105,44 +121,69 @@ async function withServer(measure: (server: ServerProcess) => Promise<void>): Pr
 }
 
 /** A request fails when it gets no answer, a status outside 2xx, or a refusal in a 200 (an upload's or a sign-in's). */
-function load(server: ServerProcess, connections: number, requests: autocannon.Request[]): Promise<Run> {
+function load(
+  server: ServerProcess,
+  connections: number,
+  requests: autocannon.Request[],
+): Promise<Run> {
   let refused = 0;
   const counted = requests.map((request) => ({
     ...request,
-    onResponse: (_status: number, body: string) => void ((body === 'false' || body.includes('"success":false')) && refused++),
+    onResponse: (_status: number, body: string) =>
+      void ((body === 'false' || body.includes('"success":false')) && refused++),
   }));
   return new Promise((resolve, reject) => {
-    const instance = autocannon({ url: server.base, connections, duration: SECONDS, requests: counted }, (error, result) => {
-      if (error) return reject(error);
-      resolve({
-        requestsPerSecond: result.requests.average,
-        p99Ms: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx + refused,
-      });
+    const instance = autocannon(
+      { url: server.base, connections, duration: SECONDS, requests: counted },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          requestsPerSecond: result.requests.average,
+          p99Ms: result.latency.p99,
+          failed: result.errors + result.timeouts + result.non2xx + refused,
+        });
+      },
+    );
+    autocannon.track(instance, {
+      renderProgressBar: false,
+      renderResultsTable: false,
+      renderLatencyTable: false,
     });
-    autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
   });
 }
 
 /** The same two photos each time; the description differs, so that no upload repeats an earlier one. */
 async function uploadRequest(): Promise<autocannon.Request> {
-  const photos = ['file0', 'file1'].map((name) => ({ ...jpegPhoto(name), bytes: Buffer.concat([jpegPhoto(name).bytes, Buffer.alloc(PHOTO_BYTES, name)]) }));
+  const photos = ['file0', 'file1'].map((name) => ({
+    ...jpegPhoto(name),
+    bytes: Buffer.concat([jpegPhoto(name).bytes, Buffer.alloc(PHOTO_BYTES, name)]),
+  }));
   const marker = 'DESCRIPTION-GOES-HERE';
-  const { contentType, body } = await encodeForm(reportForm(photos, { ...reportTexts, description: marker }));
-  const [head, tail] = [body.subarray(0, body.indexOf(marker)), body.subarray(body.indexOf(marker) + marker.length)];
+  const { contentType, body } = await encodeForm(
+    reportForm(photos, { ...reportTexts, description: marker }),
+  );
+  const [head, tail] = [
+    body.subarray(0, body.indexOf(marker)),
+    body.subarray(body.indexOf(marker) + marker.length),
+  ];
   let sent = 0;
   return {
     method: 'POST',
     path: '/api/submit-report',
     headers: { 'content-type': contentType },
-    setupRequest: (request) => ({ ...request, body: Buffer.concat([head, Buffer.from(`bench report ${++sent}`), tail]) }),
+    setupRequest: (request) => ({
+      ...request,
+      body: Buffer.concat([head, Buffer.from(`bench report ${++sent}`), tail]),
+    }),
   };
 }
 
 async function addResidents(dataDir: string): Promise<void> {
   const db = openDatabase(dataDir);
   try {
-    await Promise.all(RESIDENTS.map((name) => addResident(db, name, RESIDENT_PASSWORD, 'Bench', name)));
+    await Promise.all(
+      RESIDENTS.map((name) => addResident(db, name, RESIDENT_PASSWORD, 'Bench', name)),
+    );
   } finally {
     db.close();
   }
@@ -153,8 +194,16 @@ async function stalledUpload(server: ServerProcess): Promise<RawConnection> {
   const boundary = 'stalled-upload-boundary';
   const partHead = `--${boundary}\r\nContent-Disposition: form-data; name="file0"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
   const connection = new RawConnection(server.port);
-  await connection.write(uploadHead(`multipart/form-data; boundary=${boundary}`, STALLED_BODY_BYTES));
-  await connection.write(Buffer.concat([Buffer.from(partHead), jpegPhoto('file0').bytes, Buffer.alloc(STALLED_SENT_BYTES)]));
+  await connection.write(
+    uploadHead(`multipart/form-data; boundary=${boundary}`, STALLED_BODY_BYTES),
+  );
+  await connection.write(
+    Buffer.concat([
+      Buffer.from(partHead),
+      jpegPhoto('file0').bytes,
+      Buffer.alloc(STALLED_SENT_BYTES),
+    ]),
+  );
   return connection;
 }
 

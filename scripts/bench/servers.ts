@@ -41,11 +41,16 @@ export async function startServers(): Promise<RunningServers> {
 
 function start(args: string[], env: Record<string, string>): ChildProcess {
   // A process group of its own, so that stopping it also stops what npx started.
-  return spawn('npx', args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'], detached: true });
+  return spawn('npx', args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null)
+    return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     try {
@@ -59,7 +64,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 async function waitFor(address: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the process for ${address} ended with code ${child.exitCode}`);
+    if (child.exitCode !== null)
+      throw new Error(`the process for ${address} ended with code ${child.exitCode}`);
     try {
       await fetch(address);
       return;

@@ -23,10 +23,21 @@ export function median(values: number[]): number {
 }
 
 export function printTable(rows: Row[]): void {
-  const cells = rows.map((row) => [row.measure, row.figure, row.target ?? '', row.met === undefined ? '' : row.met ? 'met' : 'MISSED']);
+  const cells = rows.map((row) => [
+    row.measure,
+    row.figure,
+    row.target ?? '',
+    row.met === undefined ? '' : row.met ? 'met' : 'MISSED',
+  ]);
   const header = ['Measure', 'Figure', 'Target', ''];
-  const widths = header.map((title, column) => Math.max(title.length, ...cells.map((cell) => cell[column].length)));
-  const line = (cell: string[]) => cell.map((text, column) => text.padEnd(widths[column])).join('  ').trimEnd();
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...cells.map((cell) => cell[column].length)),
+  );
+  const line = (cell: string[]) =>
+    cell
+      .map((text, column) => text.padEnd(widths[column]))
+      .join('  ')
+      .trimEnd();
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   cells.forEach((cell) => console.log(line(cell)));

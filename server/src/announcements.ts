@@ -23,15 +23,28 @@ interface AnnouncementRow {
 }
 
 export function latestAnnouncement(db: Db): Announcement | undefined {
-  const row = db.prepare('SELECT * FROM announcements ORDER BY id DESC LIMIT 1').get() as AnnouncementRow | undefined;
-  return row && { id: row.id, content: row.content, createdAt: row.created_at, images: [row.image1, row.image2, row.image3] };
+  const row = db.prepare('SELECT * FROM announcements ORDER BY id DESC LIMIT 1').get() as
+    AnnouncementRow | undefined;
+  return (
+    row && {
+      id: row.id,
+      content: row.content,
+      createdAt: row.created_at,
+      images: [row.image1, row.image2, row.image3],
+    }
+  );
 }
 
 /**
  * Stores a new announcement. Keeps the current pictures unless asked for new ones
  * (or there are none yet); new pictures are written as images/announcement-<id>-<n>.png.
  */
-export function publishAnnouncement(db: Db, dataDir: string, content: string, newPictures = false): Announcement {
+export function publishAnnouncement(
+  db: Db,
+  dataDir: string,
+  content: string,
+  newPictures = false,
+): Announcement {
   const current = latestAnnouncement(db);
   const written: string[] = [];
   try {
@@ -39,11 +52,16 @@ export function publishAnnouncement(db: Db, dataDir: string, content: string, ne
       const createdAt = nowText();
       const id = Number(
         db
-          .prepare("INSERT INTO announcements (content, image1, image2, image3, created_at) VALUES (?, '', '', '', ?)")
+          .prepare(
+            "INSERT INTO announcements (content, image1, image2, image3, created_at) VALUES (?, '', '', '', ?)",
+          )
           .run(content, createdAt).lastInsertRowid,
       );
       const images = current && !newPictures ? current.images : writePictures(dataDir, id, written);
-      db.prepare('UPDATE announcements SET image1 = ?, image2 = ?, image3 = ? WHERE id = ?').run(...images, id);
+      db.prepare('UPDATE announcements SET image1 = ?, image2 = ?, image3 = ? WHERE id = ?').run(
+        ...images,
+        id,
+      );
       return { id, content, createdAt, images };
     })();
   } catch (error) {

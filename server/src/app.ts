@@ -10,7 +10,11 @@ import { openDatabase } from './database.js';
 import { registerJsonBodyParser } from './json-body.js';
 import { registerOriginGuard } from './origin-guard.js';
 import { PhotoFolder } from './photo-folder.js';
-import { answerClientError, answerFrameworkError, registerRefusalHandlers } from './refusal-handlers.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  registerRefusalHandlers,
+} from './refusal-handlers.js';
 import { ReportFiler } from './report-filer.js';
 import { uploadLimitBytes } from './report-form.js';
 import { storedPhotoNames } from './reports.js';
@@ -33,7 +37,10 @@ const jsonLimitBytes = 64 * 1024;
  * Opens (and on first start seeds) the database in settings.dataDir, clears what an earlier run left
  * half done, and builds the server, not yet listening. `clock` is for tests that move time on.
  */
-export async function buildApp(settings: Settings, clock: Clock = Date.now): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  clock: Clock = Date.now,
+): Promise<FastifyInstance> {
   const db = openDatabase(settings.dataDir);
   const photos = new PhotoFolder(settings.dataDir);
   try {
@@ -77,19 +84,32 @@ export async function buildApp(settings: Settings, clock: Clock = Date.now): Pro
   registerJsonBodyParser(app);
   const imagesDir = path.join(settings.dataDir, imagesFolder);
   fs.mkdirSync(imagesDir, { recursive: true });
-  await app.register(fastifyStatic, { root: imagesDir, prefix: `/${imagesFolder}/`, decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: `/${imagesFolder}/`,
+    decorateReply: false,
+  });
 
   if (settings.testHooks) await registerTestHooks(app, db, photos);
   registerAuthRoutes(app, db, settings.signInThrottle ? new SignInThrottle(clock) : undefined);
   registerComplaintRoutes(app, db);
   registerHomeRoutes(app, db);
   registerDashboardRoutes(app, db);
-  registerReportRoutes(app, db, photos, new ReportFiler(db, photos, clock), new UploadSlots(settings.maxUploadsInProgress));
+  registerReportRoutes(
+    app,
+    db,
+    photos,
+    new ReportFiler(db, photos, clock),
+    new UploadSlots(settings.maxUploadsInProgress),
+  );
   addWrongMethodRoutes();
   return app;
 }
 
 /** Long enough for the largest upload at the slowest rate the server waits for. */
 function wholeRequestTimeoutMs(settings: Settings): number {
-  return settings.headersTimeoutMs + Math.ceil((uploadLimitBytes / settings.slowestUploadBytesPerSecond) * 1000);
+  return (
+    settings.headersTimeoutMs +
+    Math.ceil((uploadLimitBytes / settings.slowestUploadBytesPerSecond) * 1000)
+  );
 }

@@ -16,7 +16,8 @@ async function run(): Promise<string> {
       const [username, password, firstname, lastname] = args;
       if (args.length !== 4 || !username || !password) throw new Error(usage);
       return withDatabase(async (db) => {
-        if (residentIdByUsername(db, username) !== undefined) throw new Error(`A resident "${username}" already exists.`);
+        if (residentIdByUsername(db, username) !== undefined)
+          throw new Error(`A resident "${username}" already exists.`);
         const resident = await addResident(db, username, password, firstname!, lastname!);
         return `Added resident ${username} (id ${resident.id}).`;
       });
@@ -25,7 +26,12 @@ async function run(): Promise<string> {
       const text = args.filter((arg) => arg !== '--new-pictures');
       if (text.length !== 1 || !text[0]) throw new Error(usage);
       return withDatabase(async (db) => {
-        const announcement = publishAnnouncement(db, settings.dataDir, text[0]!, args.includes('--new-pictures'));
+        const announcement = publishAnnouncement(
+          db,
+          settings.dataDir,
+          text[0]!,
+          args.includes('--new-pictures'),
+        );
         return `Published announcement ${announcement.id} with ${announcement.images.join(', ')}.`;
       });
     }

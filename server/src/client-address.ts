@@ -23,6 +23,13 @@ export function throttleKey(address: string): string {
   const [head = '', tail = ''] = plain.toLowerCase().split('::');
   const headGroups = head === '' ? [] : head.split(':');
   const tailGroups = plain.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
-  const groups = [...headGroups, ...Array<string>(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = [
+    ...headGroups,
+    ...Array<string>(8 - headGroups.length - tailGroups.length).fill('0'),
+    ...tailGroups,
+  ];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }

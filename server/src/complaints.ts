@@ -15,7 +15,9 @@ export interface StoredComplaint extends NewComplaint {
 
 export function saveComplaint(db: Db, complaint: NewComplaint, createdAt = nowText()): number {
   const result = db
-    .prepare('INSERT INTO complaints (resident_id, complaint, respondent, address, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO complaints (resident_id, complaint, respondent, address, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(complaint.userId, complaint.complaint, complaint.respondent, complaint.address, createdAt);
   return Number(result.lastInsertRowid);
 }

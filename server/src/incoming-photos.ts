@@ -47,7 +47,13 @@ export class IncomingPhotos {
       await this.folder.remove(incomingPath);
       throw error;
     }
-    return { ...part, extension: probe.extension!, size: probe.size, incomingPath, sha256: probe.sha256 };
+    return {
+      ...part,
+      extension: probe.extension!,
+      size: probe.size,
+      incomingPath,
+      sha256: probe.sha256,
+    };
   }
 
   /** Moves every photo among the kept ones; the names are in the order of `photos`. */
@@ -71,7 +77,10 @@ export class IncomingPhotos {
   /** Removes every file of this upload that no committed report names. Safe to call more than once. */
   async discard(): Promise<void> {
     this.discarded = true;
-    const files = [...this.incoming, ...(this.committed ? [] : this.kept.map((name) => this.folder.storedPath(name)))];
+    const files = [
+      ...this.incoming,
+      ...(this.committed ? [] : this.kept.map((name) => this.folder.storedPath(name))),
+    ];
     this.incoming.clear();
     this.kept = [];
     await Promise.all(files.map((file) => this.folder.remove(file)));

@@ -10,9 +10,16 @@ export function registerOriginGuard(app: FastifyInstance, allowedOrigins: readon
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request) => {
     const origin = request.headers.origin;
-    if (origin !== undefined && !allowed.has(origin)) throw new Refusal(403, `requests from ${origin} are not allowed`);
-    if (request.method === 'OPTIONS' && (origin === undefined || request.headers['access-control-request-method'] === undefined)) {
-      throw new Refusal(400, 'OPTIONS is answered only as a CORS preflight, with Origin and Access-Control-Request-Method');
+    if (origin !== undefined && !allowed.has(origin))
+      throw new Refusal(403, `requests from ${origin} are not allowed`);
+    if (
+      request.method === 'OPTIONS' &&
+      (origin === undefined || request.headers['access-control-request-method'] === undefined)
+    ) {
+      throw new Refusal(
+        400,
+        'OPTIONS is answered only as a CORS preflight, with Origin and Access-Control-Request-Method',
+      );
     }
   });
 }

@@ -24,13 +24,18 @@ export class PhotoFolder {
    * arriving, and every kept photo that no report names.
    */
   async prepare(namedByReports: ReadonlySet<string>): Promise<void> {
-    await Promise.all([mkdir(this.photosDir, { recursive: true }), mkdir(this.incomingDir, { recursive: true })]);
+    await Promise.all([
+      mkdir(this.photosDir, { recursive: true }),
+      mkdir(this.incomingDir, { recursive: true }),
+    ]);
     const [incoming, kept] = await Promise.all([
       readdir(this.incomingDir, { withFileTypes: true }),
       readdir(this.photosDir, { withFileTypes: true }),
     ]);
     await Promise.all([
-      ...incoming.filter((entry) => entry.isFile()).map((entry) => this.remove(path.join(this.incomingDir, entry.name))),
+      ...incoming
+        .filter((entry) => entry.isFile())
+        .map((entry) => this.remove(path.join(this.incomingDir, entry.name))),
       ...kept
         .filter((entry) => entry.isFile() && !namedByReports.has(entry.name))
         .map((entry) => this.remove(path.join(this.photosDir, entry.name))),
@@ -70,7 +75,8 @@ export class PhotoFolder {
   async sha256(storedName: string): Promise<string | null> {
     const hash = createHash('sha256');
     try {
-      for await (const chunk of createReadStream(this.storedPath(storedName))) hash.update(chunk as Buffer);
+      for await (const chunk of createReadStream(this.storedPath(storedName)))
+        hash.update(chunk as Buffer);
     } catch {
       return null;
     }
@@ -101,8 +107,14 @@ export class PhotoFolder {
 async function sameContent(first: FileHandle, second: FileHandle): Promise<boolean> {
   const [a, b] = [Buffer.alloc(comparedChunkBytes), Buffer.alloc(comparedChunkBytes)];
   for (;;) {
-    const [readA, readB] = await Promise.all([first.read(a, 0, a.length), second.read(b, 0, b.length)]);
-    if (readA.bytesRead !== readB.bytesRead || !a.subarray(0, readA.bytesRead).equals(b.subarray(0, readB.bytesRead))) {
+    const [readA, readB] = await Promise.all([
+      first.read(a, 0, a.length),
+      second.read(b, 0, b.length),
+    ]);
+    if (
+      readA.bytesRead !== readB.bytesRead ||
+      !a.subarray(0, readA.bytesRead).equals(b.subarray(0, readB.bytesRead))
+    ) {
       return false;
     }
     if (readA.bytesRead === 0) return true;

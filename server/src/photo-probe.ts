@@ -30,7 +30,8 @@ export class PhotoProbe extends Transform {
     this.hash?.update(chunk);
     if (this.extension === undefined && this.head.length < signatureLength) {
       this.head = Buffer.concat([this.head, chunk.subarray(0, signatureLength - this.head.length)]);
-      if (this.head.length === signatureLength && !this.recognise()) return done(this.notAPicture());
+      if (this.head.length === signatureLength && !this.recognise())
+        return done(this.notAPicture());
     }
     done(null, chunk);
   }

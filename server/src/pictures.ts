@@ -10,10 +10,46 @@ interface Theme {
 }
 
 const themes: Theme[] = [
-  { skyTop: [30, 90, 160], skyBottom: [160, 210, 240], sun: [255, 214, 102], hills: [[67, 160, 71], [46, 125, 50], [27, 94, 32]] },
-  { skyTop: [244, 143, 77], skyBottom: [255, 224, 178], sun: [255, 245, 230], hills: [[141, 110, 99], [109, 76, 65], [78, 52, 46]] },
-  { skyTop: [40, 53, 147], skyBottom: [121, 134, 203], sun: [236, 239, 241], hills: [[0, 137, 123], [0, 105, 92], [0, 77, 64]] },
-  { skyTop: [0, 131, 143], skyBottom: [178, 235, 242], sun: [255, 241, 118], hills: [[124, 179, 66], [85, 139, 47], [51, 105, 30]] },
+  {
+    skyTop: [30, 90, 160],
+    skyBottom: [160, 210, 240],
+    sun: [255, 214, 102],
+    hills: [
+      [67, 160, 71],
+      [46, 125, 50],
+      [27, 94, 32],
+    ],
+  },
+  {
+    skyTop: [244, 143, 77],
+    skyBottom: [255, 224, 178],
+    sun: [255, 245, 230],
+    hills: [
+      [141, 110, 99],
+      [109, 76, 65],
+      [78, 52, 46],
+    ],
+  },
+  {
+    skyTop: [40, 53, 147],
+    skyBottom: [121, 134, 203],
+    sun: [236, 239, 241],
+    hills: [
+      [0, 137, 123],
+      [0, 105, 92],
+      [0, 77, 64],
+    ],
+  },
+  {
+    skyTop: [0, 131, 143],
+    skyBottom: [178, 235, 242],
+    sun: [255, 241, 118],
+    hills: [
+      [124, 179, 66],
+      [85, 139, 47],
+      [51, 105, 30],
+    ],
+  },
 ];
 
 /**
@@ -35,10 +71,12 @@ export function landscapePng(variant: number, width = 800, height = 450): Buffer
       let colour = mix(theme.skyTop, theme.skyBottom, y / height);
       const sunDistance = Math.hypot(x - sunX, y - sunY);
       if (sunDistance < sunRadius) colour = theme.sun;
-      else if (sunDistance < sunRadius * 1.6) colour = mix(theme.sun, colour, (sunDistance - sunRadius) / (sunRadius * 0.6));
+      else if (sunDistance < sunRadius * 1.6)
+        colour = mix(theme.sun, colour, (sunDistance - sunRadius) / (sunRadius * 0.6));
       theme.hills.forEach((hill, layer) => {
         const base = height * (0.55 + layer * 0.13);
-        const wave = Math.sin((x / width) * Math.PI * (2 + layer) + variant * 1.7 + layer) * height * 0.06;
+        const wave =
+          Math.sin((x / width) * Math.PI * (2 + layer) + variant * 1.7 + layer) * height * 0.06;
         if (y > base + wave) colour = hill;
       });
       const pixel = row + 1 + x * 3;

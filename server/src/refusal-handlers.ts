@@ -7,7 +7,8 @@ import { Refusal, refusalBody } from './refusal.js';
 export function registerRefusalHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = asRefusal(error);
-    if (refusal.statusCode === 500) console.error(`${request.method} ${request.url} failed:`, error);
+    if (refusal.statusCode === 500)
+      console.error(`${request.method} ${request.url} failed:`, error);
     sendRefusal(reply, refusal);
   });
   app.setNotFoundHandler((request, reply) =>
@@ -16,7 +17,11 @@ export function registerRefusalHandlers(app: FastifyInstance): void {
 }
 
 /** For Fastify's `frameworkErrors`: an address the router cannot read, before any hook runs. */
-export function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: unknown,
+  reply: FastifyReply,
+): void {
   sendRefusal(reply, asRefusal(error));
 }
 
@@ -47,7 +52,9 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
 function asRefusal(error: FastifyError): Refusal {
   if (error instanceof Refusal) return error;
   const status = error.statusCode;
-  return status !== undefined && status >= 400 && status < 500 ? new Refusal(status, error.message) : new Refusal(500, 'internal error');
+  return status !== undefined && status >= 400 && status < 500
+    ? new Refusal(status, error.message)
+    : new Refusal(500, 'internal error');
 }
 
 function sendRefusal(reply: FastifyReply, refusal: Refusal): void {

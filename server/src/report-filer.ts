@@ -41,7 +41,10 @@ export class ReportFiler {
     });
   }
 
-  private async earlierSame(report: NewReport, photos: ReceivedPhoto[]): Promise<number | undefined> {
+  private async earlierSame(
+    report: NewReport,
+    photos: ReceivedPhoto[],
+  ): Promise<number | undefined> {
     const since = new Date(this.now() - resendWindowMs).toISOString();
     for (const candidate of reportsLike(this.db, report, since)) {
       if (await this.samePhotos(candidate.photos, photos)) return candidate.id;
@@ -51,10 +54,14 @@ export class ReportFiler {
 
   private async samePhotos(stored: PhotoRow[], received: ReceivedPhoto[]): Promise<boolean> {
     if (stored.length !== received.length) return false;
-    const byPart = (a: { partName: string }, b: { partName: string }) => a.partName.localeCompare(b.partName);
+    const byPart = (a: { partName: string }, b: { partName: string }) =>
+      a.partName.localeCompare(b.partName);
     const receivedInOrder = [...received].sort(byPart);
-    const pairs = [...stored].sort(byPart).map((row, index) => [row, receivedInOrder[index]!] as const);
-    if (pairs.some(([row, photo]) => row.partName !== photo.partName || row.size !== photo.size)) return false;
+    const pairs = [...stored]
+      .sort(byPart)
+      .map((row, index) => [row, receivedInOrder[index]!] as const);
+    if (pairs.some(([row, photo]) => row.partName !== photo.partName || row.size !== photo.size))
+      return false;
     for (const [row, photo] of pairs) {
       if (!(await this.folder.sameBytes(row.storedName, photo.incomingPath))) return false;
     }

@@ -5,21 +5,34 @@ import type { TracedPart } from './request-trace.js';
 import { UploadBodyWatch } from './upload-body-watch.js';
 
 const photoPartNames = ['file0', 'file1'];
-export const textPartNames = ['locationLat', 'locationLng', 'description', 'imageCount', 'type', 'userId'];
+export const textPartNames = [
+  'locationLat',
+  'locationLng',
+  'description',
+  'imageCount',
+  'type',
+  'userId',
+];
 const photoLimitBytes = 10 * 1024 * 1024;
 const textLimitBytes = 64 * 1024;
 // Part headers and delimiters of a full form take far less than this.
 const framingAllowanceBytes = 64 * 1024;
 
 /** The largest body a valid form can have. */
-export const uploadLimitBytes = photoPartNames.length * photoLimitBytes + textPartNames.length * textLimitBytes + framingAllowanceBytes;
+export const uploadLimitBytes =
+  photoPartNames.length * photoLimitBytes +
+  textPartNames.length * textLimitBytes +
+  framingAllowanceBytes;
 
 export interface ReportForm {
   texts: Map<string, string>;
   photos: ReceivedPhoto[];
 }
 
-const photoTooLarge: [number, string] = [413, `each photo may be at most ${photoLimitBytes / 1024 / 1024} MB`];
+const photoTooLarge: [number, string] = [
+  413,
+  `each photo may be at most ${photoLimitBytes / 1024 / 1024} MB`,
+];
 const limitReasons: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: photoTooLarge,
   FST_PROTO_VIOLATION: [400, 'unexpected part name'],
@@ -40,7 +53,10 @@ export function checkAnnouncedLength(request: FastifyRequest): void {
  * Reads the form part by part, checking names as they arrive and streaming photos into `photos`;
  * nothing is kept for a report here.
  */
-export async function readReportForm(request: FastifyRequest, photos: IncomingPhotos): Promise<ReportForm> {
+export async function readReportForm(
+  request: FastifyRequest,
+  photos: IncomingPhotos,
+): Promise<ReportForm> {
   const form: ReportForm = { texts: new Map(), photos: [] };
   const traced: TracedPart[] | undefined = request.trace ? (request.trace.parts = []) : undefined;
   const body = new UploadBodyWatch(request, uploadLimitBytes);
@@ -60,7 +76,11 @@ export async function readReportForm(request: FastifyRequest, photos: IncomingPh
       if (part.type === 'file') {
         const entry: TracedPart = { name, filename: part.filename, mimetype: part.mimetype };
         traced?.push(entry);
-        expectNewPart(name, photoPartNames, form.photos.some((photo) => photo.partName === name));
+        expectNewPart(
+          name,
+          photoPartNames,
+          form.photos.some((photo) => photo.partName === name),
+        );
         const photo = await photos.receive(
           { partName: name, originalName: part.filename, mimetype: part.mimetype },
           part.file,
@@ -73,7 +93,8 @@ export async function readReportForm(request: FastifyRequest, photos: IncomingPh
         const value = String(part.value);
         traced?.push({ name, value });
         expectNewPart(name, textPartNames, form.texts.has(name));
-        if (part.valueTruncated) throw new Refusal(413, `"${name}" may be at most ${textLimitBytes / 1024} kB`);
+        if (part.valueTruncated)
+          throw new Refusal(413, `"${name}" may be at most ${textLimitBytes / 1024} kB`);
         // Form encoding turns every line break into CRLF; keep the text as the resident typed it.
         form.texts.set(name, value.replace(/\r\n/g, '\n'));
       }
@@ -94,9 +115,14 @@ function expectNewPart(name: string, allowed: string[], seen: boolean): void {
 function asRefusal(error: unknown): unknown {
   if (error instanceof Refusal) return error;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && noRoomCodes.includes(code)) return new Refusal(507, 'the server has no room left for the photos');
-  if (typeof code === 'string' && Object.hasOwn(limitReasons, code)) return new Refusal(...limitReasons[code]!);
+  if (typeof code === 'string' && noRoomCodes.includes(code))
+    return new Refusal(507, 'the server has no room left for the photos');
+  if (typeof code === 'string' && Object.hasOwn(limitReasons, code))
+    return new Refusal(...limitReasons[code]!);
   // A failing system call is the server's own trouble, not a fault of the body.
   if ((error as NodeJS.ErrnoException).syscall !== undefined) return error;
-  return new Refusal(400, `malformed multipart body: ${error instanceof Error ? error.message : String(error)}`);
+  return new Refusal(
+    400,
+    `malformed multipart body: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }

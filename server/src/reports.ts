@@ -25,7 +25,12 @@ export interface StoredReport extends NewReport {
 }
 
 /** Records a report and its already kept photos in one transaction. */
-export function insertReport(db: Db, report: NewReport, photos: PhotoRow[], createdAt = nowText()): number {
+export function insertReport(
+  db: Db,
+  report: NewReport,
+  photos: PhotoRow[],
+  createdAt = nowText(),
+): number {
   return db.transaction(() => {
     const reportId = Number(
       db
@@ -33,15 +38,29 @@ export function insertReport(db: Db, report: NewReport, photos: PhotoRow[], crea
           `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(report.userId, report.locationLat, report.locationLng, report.description, report.imageCount, report.type, createdAt)
-        .lastInsertRowid,
+        .run(
+          report.userId,
+          report.locationLat,
+          report.locationLng,
+          report.description,
+          report.imageCount,
+          report.type,
+          createdAt,
+        ).lastInsertRowid,
     );
     const insertPhoto = db.prepare(
       `INSERT INTO report_photos (report_id, part_name, original_name, mimetype, size, stored_name)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     photos.forEach((photo) =>
-      insertPhoto.run(reportId, photo.partName, photo.originalName, photo.mimetype, photo.size, photo.storedName),
+      insertPhoto.run(
+        reportId,
+        photo.partName,
+        photo.originalName,
+        photo.mimetype,
+        photo.size,
+        photo.storedName,
+      ),
     );
     return reportId;
   })();
@@ -59,7 +78,11 @@ export function listReports(db: Db): StoredReport[] {
 }
 
 /** Reports with the same fields filed since the given time, newest first, with their photos. */
-export function reportsLike(db: Db, report: NewReport, since: string): { id: number; photos: PhotoRow[] }[] {
+export function reportsLike(
+  db: Db,
+  report: NewReport,
+  since: string,
+): { id: number; photos: PhotoRow[] }[] {
   const ids = db
     .prepare(
       `SELECT id FROM reports
@@ -68,7 +91,15 @@ export function reportsLike(db: Db, report: NewReport, since: string): { id: num
        ORDER BY id DESC`,
     )
     .pluck()
-    .all(report.userId, report.locationLat, report.locationLng, report.description, report.imageCount, report.type, since) as number[];
+    .all(
+      report.userId,
+      report.locationLat,
+      report.locationLng,
+      report.description,
+      report.imageCount,
+      report.type,
+      since,
+    ) as number[];
   return ids.map((id) => ({ id, photos: photosOf(db, id) }));
 }
 

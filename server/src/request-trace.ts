@@ -40,11 +40,20 @@ export function traceBody(trace: RequestTrace, text: string): void {
     trace.body = /password/i.test(text) ? redacted : text;
     return;
   }
-  trace.body = holdsPassword ? JSON.stringify(JSON.parse(text), (key, value: unknown) => (isPasswordKey(key) ? redacted : value)) : text;
+  trace.body = holdsPassword
+    ? JSON.stringify(JSON.parse(text), (key, value: unknown) =>
+        isPasswordKey(key) ? redacted : value,
+      )
+    : text;
 }
 
 export function tracedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
-  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, credentialHeaders.includes(name) ? redacted : value]));
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [
+      name,
+      credentialHeaders.includes(name) ? redacted : value,
+    ]),
+  );
 }
 
 function isPasswordKey(key: string): boolean {

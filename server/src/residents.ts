@@ -24,7 +24,9 @@ export async function addResident(
 ): Promise<Resident> {
   const passwordHash = await hashPassword(password);
   const result = db
-    .prepare('INSERT INTO residents (username, password_hash, firstname, lastname, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO residents (username, password_hash, firstname, lastname, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(username, passwordHash, firstname, lastname, nowText());
   return { id: Number(result.lastInsertRowid), firstname, lastname };
 }
@@ -38,12 +40,14 @@ export async function ensureResident(
   lastname: string,
 ): Promise<void> {
   const row = db.prepare('SELECT password_hash FROM residents WHERE username = ?').get(username) as
-    | { password_hash: string }
-    | undefined;
+    { password_hash: string } | undefined;
   if (!row) {
     await addResident(db, username, password, firstname, lastname);
   } else if (!(await verifyPassword(password, row.password_hash))) {
-    db.prepare('UPDATE residents SET password_hash = ? WHERE username = ?').run(await hashPassword(password), username);
+    db.prepare('UPDATE residents SET password_hash = ? WHERE username = ?').run(
+      await hashPassword(password),
+      username,
+    );
   }
 }
 
@@ -61,6 +65,7 @@ export function residentExists(db: Db, id: number): boolean {
 }
 
 export function residentIdByUsername(db: Db, username: string): number | undefined {
-  const row = db.prepare('SELECT id FROM residents WHERE username = ?').get(username) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM residents WHERE username = ?').get(username) as
+    { id: number } | undefined;
   return row?.id;
 }

@@ -24,10 +24,26 @@ const population = [
 ];
 
 const complaintSamples = [
-  { complaint: 'Loud music every night after 11 pm.', respondent: 'Unit 4B neighbour', address: '12 Mabini Street' },
-  { complaint: 'Garbage has not been collected\nfor two weeks.', respondent: 'Waste collection contractor', address: 'Purok 3' },
-  { complaint: 'Stray dogs near the school gate.', respondent: '', address: 'Rizal Avenue corner Luna' },
-  { complaint: 'Blocked drainage floods the lane when it rains.', respondent: 'Public works office', address: 'Sampaguita Lane' },
+  {
+    complaint: 'Loud music every night after 11 pm.',
+    respondent: 'Unit 4B neighbour',
+    address: '12 Mabini Street',
+  },
+  {
+    complaint: 'Garbage has not been collected\nfor two weeks.',
+    respondent: 'Waste collection contractor',
+    address: 'Purok 3',
+  },
+  {
+    complaint: 'Stray dogs near the school gate.',
+    respondent: '',
+    address: 'Rizal Avenue corner Luna',
+  },
+  {
+    complaint: 'Blocked drainage floods the lane when it rains.',
+    respondent: 'Public works office',
+    address: 'Sampaguita Lane',
+  },
 ];
 
 const descriptions: Record<string, string> = {
@@ -57,7 +73,9 @@ export async function seedDatabase(db: Db, settings: Settings, now = new Date())
   db.transaction(() => {
     const addBudget = db.prepare('INSERT INTO budget (label, amount, color) VALUES (?, ?, ?)');
     budget.forEach((line) => addBudget.run(line.label, line.amount, line.color));
-    const addPopulation = db.prepare('INSERT INTO population (label, count, color) VALUES (?, ?, ?)');
+    const addPopulation = db.prepare(
+      'INSERT INTO population (label, count, color) VALUES (?, ?, ?)',
+    );
     population.forEach((group) => addPopulation.run(group.label, group.count, group.color));
     seedHistory(db, settings.dataDir, residentId, now);
     publishAnnouncement(
@@ -77,7 +95,8 @@ function seedHistory(db: Db, dataDir: string, residentId: number, now: Date): vo
     return reportTypes.find((_, index) => (roll -= typeWeights[index]!) < 0) ?? 'Others';
   };
   for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
-    const at = () => new Date(now.getTime() - (daysAgo + random() * 0.9) * 24 * 60 * 60 * 1000).toISOString();
+    const at = () =>
+      new Date(now.getTime() - (daysAgo + random() * 0.9) * 24 * 60 * 60 * 1000).toISOString();
     const reportCount = Math.floor(random() * 4);
     for (let i = 0; i < reportCount; i++) {
       const type = pickType();

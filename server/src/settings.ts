@@ -22,7 +22,12 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const defaultDataDir = path.join(serverRoot, 'data');
 
 /** The app in development, and the app inside the phone's web view (iOS, Android with and without https). */
-export const defaultAllowedOrigins = ['http://localhost:8100', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const defaultAllowedOrigins = [
+  'http://localhost:8100',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
@@ -35,7 +40,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testHooks: readSwitch(env, 'TEST_HOOKS', false),
     headersTimeoutMs: readWholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000, 1),
     bodyIdleTimeoutMs: readWholeNumber(env, 'BODY_IDLE_TIMEOUT_MS', 20_000, 1),
-    slowestUploadBytesPerSecond: readWholeNumber(env, 'SLOWEST_UPLOAD_BYTES_PER_SECOND', 64 * 1024, 1),
+    slowestUploadBytesPerSecond: readWholeNumber(
+      env,
+      'SLOWEST_UPLOAD_BYTES_PER_SECOND',
+      64 * 1024,
+      1,
+    ),
     maxUploadsInProgress: readWholeNumber(env, 'MAX_UPLOADS_IN_PROGRESS', 100, 1),
     signInThrottle: readSwitch(env, 'SIGN_IN_THROTTLE', true),
     trustedProxies: readList(env['TRUSTED_PROXIES']) ?? [],
@@ -59,7 +69,13 @@ function readSwitch(env: NodeJS.ProcessEnv, name: string, fallback: boolean): bo
   throw new Error(`${name} must be on or off (1/0, true/false), got "${text}"`);
 }
 
-function readWholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function readWholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);

@@ -10,7 +10,17 @@ import type { PhotoFolder } from './photo-folder.js';
 import { listReports } from './reports.js';
 import { tracedHeaders, type RequestTrace } from './request-trace.js';
 
-const faultModes = ['down', '500', 'empty', 'nonjson', 'null', 'false', 'refuse', 'slow', 'reset'] as const;
+const faultModes = [
+  'down',
+  '500',
+  'empty',
+  'nonjson',
+  'null',
+  'false',
+  'refuse',
+  'slow',
+  'reset',
+] as const;
 type FaultMode = (typeof faultModes)[number];
 
 const slowFaultDelayMs = 10_000;
@@ -26,7 +36,11 @@ interface LoggedRequest {
  * Hooks for tests: injected faults, a log of what arrived, and a look at what was stored. They answer
  * only callers on this machine, directly and not through a proxy.
  */
-export async function registerTestHooks(app: FastifyInstance, db: Db, photos: PhotoFolder): Promise<void> {
+export async function registerTestHooks(
+  app: FastifyInstance,
+  db: Db,
+  photos: PhotoFolder,
+): Promise<void> {
   const faults = new Map<string, FaultMode>();
   const log: LoggedRequest[] = [];
   const isEndpoint = (request: FastifyRequest) =>
@@ -35,7 +49,12 @@ export async function registerTestHooks(app: FastifyInstance, db: Db, photos: Ph
   app.addHook('onRequest', async (request, reply) => {
     if (!isEndpoint(request)) return;
     request.trace = {};
-    log.push({ path: request.url, time: new Date().toISOString(), headers: tracedHeaders(request.headers), trace: request.trace });
+    log.push({
+      path: request.url,
+      time: new Date().toISOString(),
+      headers: tracedHeaders(request.headers),
+      trace: request.trace,
+    });
     if (faults.get(request.routeOptions.url!) === 'reset') resetAfterFirstChunk(request, reply);
   });
 
@@ -58,7 +77,8 @@ export async function registerTestHooks(app: FastifyInstance, db: Db, photos: Ph
       const wanted = Object.entries(jsonObject(request.body));
       for (const [path, mode] of wanted) {
         if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
-        if (!faultModes.includes(mode as FaultMode)) throw new Refusal(400, `unknown fault mode ${JSON.stringify(mode)}`);
+        if (!faultModes.includes(mode as FaultMode))
+          throw new Refusal(400, `unknown fault mode ${JSON.stringify(mode)}`);
       }
       wanted.forEach(([path, mode]) => faults.set(path, mode as FaultMode));
       return { success: true, faults: Object.fromEntries(faults) };
@@ -68,13 +88,18 @@ export async function registerTestHooks(app: FastifyInstance, db: Db, photos: Ph
       return { success: true };
     });
 
-    hooks.get('/__requests', async () => log.map(({ trace, ...request }) => ({ ...request, ...trace })));
+    hooks.get('/__requests', async () =>
+      log.map(({ trace, ...request }) => ({ ...request, ...trace })),
+    );
     hooks.delete('/__requests', async () => {
       log.length = 0;
       return { success: true };
     });
 
-    hooks.get('/__store', async () => ({ complaints: listComplaints(db), reports: await reportsWithHashes(db, photos) }));
+    hooks.get('/__store', async () => ({
+      complaints: listComplaints(db),
+      reports: await reportsWithHashes(db, photos),
+    }));
   });
 }
 
@@ -82,19 +107,32 @@ async function reportsWithHashes(db: Db, photos: PhotoFolder) {
   return Promise.all(
     listReports(db).map(async (report) => ({
       ...report,
-      photos: await Promise.all(report.photos.map(async (photo) => ({ ...photo, sha256: await photos.sha256(photo.storedName) }))),
+      photos: await Promise.all(
+        report.photos.map(async (photo) => ({
+          ...photo,
+          sha256: await photos.sha256(photo.storedName),
+        })),
+      ),
     })),
   );
 }
 
-async function applyFault(mode: FaultMode, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function applyFault(
+  mode: FaultMode,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   switch (mode) {
     case 'down':
       reply.hijack();
       request.raw.socket.destroy();
       return;
     case '500':
-      return reply.code(500).header('X-Fault', '500').type('text/plain; charset=utf-8').send('Internal failure');
+      return reply
+        .code(500)
+        .header('X-Fault', '500')
+        .type('text/plain; charset=utf-8')
+        .send('Internal failure');
     case 'empty':
       return reply.code(200).send();
     case 'nonjson':

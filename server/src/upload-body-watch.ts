@@ -15,7 +15,9 @@ export class UploadBodyWatch {
     private readonly request: FastifyRequest,
     limitBytes: number,
   ) {
-    const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+    const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(
+      request.headers['content-type'] ?? '',
+    );
     const delimiter = Buffer.from(`\r\n--${boundary?.[1] ?? boundary?.[2] ?? ''}--`);
     request.raw.on('data', (chunk: Buffer) => {
       this.received += chunk.length;

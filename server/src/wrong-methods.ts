@@ -19,13 +19,17 @@ export function watchForWrongMethods(app: FastifyInstance): () => void {
   });
   return () => {
     for (const [url, methods] of [...methodsByPath]) {
-      const allow = [...answeredMethods, 'OPTIONS'].filter((method) => methods.has(method)).join(', ');
+      const allow = [...answeredMethods, 'OPTIONS']
+        .filter((method) => methods.has(method))
+        .join(', ');
       const others = answeredMethods.filter((method) => !methods.has(method));
       app.route({
         method: others,
         url,
         handler: async (request) => {
-          throw new Refusal(405, `${request.method} is not answered here; use ${allow}`, { Allow: allow });
+          throw new Refusal(405, `${request.method} is not answered here; use ${allow}`, {
+            Allow: allow,
+          });
         },
       });
     }

@@ -14,7 +14,8 @@ test('loopback addresses, with and without the IPv6 wrapping of IPv4', () => {
     ['128.0.0.1', false],
     [undefined, false],
   ];
-  for (const [address, expected] of cases) assert.equal(isLoopback(address), expected, String(address));
+  for (const [address, expected] of cases)
+    assert.equal(isLoopback(address), expected, String(address));
 });
 
 test('the throttle counts IPv4 clients by address and IPv6 clients by their /64', () => {

@@ -23,11 +23,19 @@ const slowestUploadBytesPerSecond = Math.ceil(uploadLimitBytes / 0.8);
 
 let server: RunningServer;
 before(async () => {
-  server = await startServer({ headersTimeoutMs, bodyIdleTimeoutMs, slowestUploadBytesPerSecond, maxUploadsInProgress: 2 });
+  server = await startServer({
+    headersTimeoutMs,
+    bodyIdleTimeoutMs,
+    slowestUploadBytesPerSecond,
+    maxUploadsInProgress: 2,
+  });
 });
 after(() => server.close());
 
-const bigPhoto: Photo = { ...pngPhoto('file0'), bytes: Buffer.concat([pngPhoto('file0').bytes, Buffer.alloc(512 * 1024)]) };
+const bigPhoto: Photo = {
+  ...pngPhoto('file0'),
+  bytes: Buffer.concat([pngPhoto('file0').bytes, Buffer.alloc(512 * 1024)]),
+};
 
 /** An upload whose head and first `sentBytes` of body went out, and then nothing more. */
 async function stalledUpload(sentBytes: number): Promise<RawConnection> {
@@ -90,7 +98,10 @@ describe('limits', () => {
     stalled[0]!.close();
     await stalled[0]!.closed;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal((await (await postForm(server, reportForm([pngPhoto('file0')]))).json()).success, true);
+    assert.equal(
+      (await (await postForm(server, reportForm([pngPhoto('file0')]))).json()).success,
+      true,
+    );
     stalled[1]!.close();
   });
 
@@ -110,8 +121,16 @@ describe('limits', () => {
         'Transfer-Encoding: chunked\r\n\r\n',
     );
     const chunk = Buffer.alloc(1024 * 1024, 'a');
-    const framed = Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]);
-    for (let sent = 0; sent <= uploadLimitBytes && !connection.socket.destroyed; sent += chunk.length) {
+    const framed = Buffer.concat([
+      Buffer.from(`${chunk.length.toString(16)}\r\n`),
+      chunk,
+      Buffer.from('\r\n'),
+    ]);
+    for (
+      let sent = 0;
+      sent <= uploadLimitBytes && !connection.socket.destroyed;
+      sent += chunk.length
+    ) {
       await connection.write(framed).catch(() => undefined);
     }
     await connection.closed;

@@ -10,7 +10,10 @@ after(() => server.close());
 
 describe('sign-in on //api/auth/login', () => {
   test('answers the resident record, without anything secret, for the right password', async () => {
-    const response = await postJson(server, '//api/auth/login', { username: 'resident', password: 'community' });
+    const response = await postJson(server, '//api/auth/login', {
+      username: 'resident',
+      password: 'community',
+    });
     assert.equal(response.status, 200);
     assert.deepEqual(await response.json(), { id: 1, firstname: 'Maria', lastname: 'Santos' });
   });
@@ -28,18 +31,28 @@ describe('sign-in on //api/auth/login', () => {
   }
 
   test('is routed only with the two slashes; one slash is not a sign-in', async () => {
-    const response = await postJson(server, '/api/auth/login', { username: 'resident', password: 'community' });
+    const response = await postJson(server, '/api/auth/login', {
+      username: 'resident',
+      password: 'community',
+    });
     assert.equal(response.status, 404);
     assert.equal((await response.json()).success, false);
   });
 });
 
 test('a complaint is stored with its line breaks and empty texts', async () => {
-  const complaint = { userId: 1, complaint: 'Loud karaoke\nevery night', respondent: '', address: '' };
+  const complaint = {
+    userId: 1,
+    complaint: 'Loud karaoke\nevery night',
+    respondent: '',
+    address: '',
+  };
   const response = await postJson(server, '/api/submit-complaint', complaint);
   const answer = await response.json();
   assert.equal(answer.success, true);
-  const { id, createdAt, ...fields } = (await readStore(server)).complaints.find((row) => row.id === answer.id)!;
+  const { id, createdAt, ...fields } = (await readStore(server)).complaints.find(
+    (row) => row.id === answer.id,
+  )!;
   assert.equal(id, answer.id);
   assert.deepEqual(fields, complaint);
   assert.ok(Math.abs(Date.parse(createdAt) - Date.now()) < 60_000);
@@ -47,7 +60,12 @@ test('a complaint is stored with its line breaks and empty texts', async () => {
 
 test('a complaint from an unknown resident is refused and not stored', async () => {
   const before = (await readStore(server)).complaints.length;
-  const response = await postJson(server, '/api/submit-complaint', { userId: 999, complaint: 'x', respondent: 'y', address: 'z' });
+  const response = await postJson(server, '/api/submit-complaint', {
+    userId: 999,
+    complaint: 'x',
+    respondent: 'y',
+    address: 'z',
+  });
   assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
   assert.equal((await readStore(server)).complaints.length, before);
 });
@@ -68,11 +86,18 @@ test('the carousel names three relative picture paths that are served as PNG, an
 });
 
 describe('dashboard charts', () => {
-  const charts = async (days: string) => (await postJson(server, '/api/dashboard-charts', { days })).json();
+  const charts = async (days: string) =>
+    (await postJson(server, '/api/dashboard-charts', { days })).json();
 
   test('every chart is a list of label, numeric value and colour text', async () => {
     const answer = await charts('30');
-    assert.deepEqual(Object.keys(answer).sort(), ['budget', 'crime', 'population', 'reportComplaint', 'reportCrime']);
+    assert.deepEqual(Object.keys(answer).sort(), [
+      'budget',
+      'crime',
+      'population',
+      'reportComplaint',
+      'reportCrime',
+    ]);
     for (const entries of Object.values(answer) as unknown[][]) {
       assert.ok(entries.length > 0);
       for (const entry of entries as Record<string, unknown>[]) {
@@ -82,23 +107,33 @@ describe('dashboard charts', () => {
         assert.match(entry['color'] as string, /^(#[0-9a-f]{6}|rgba?\(.+\))$/i);
       }
     }
-    assert.deepEqual(answer.reportComplaint.map((entry: { label: string }) => entry.label), ['Reports', 'Complaints']);
+    assert.deepEqual(
+      answer.reportComplaint.map((entry: { label: string }) => entry.label),
+      ['Reports', 'Complaints'],
+    );
   });
 
   test('the 7-day window is within the 30-day one, the seed gives both shape, and colours stay per label', async () => {
     const [week, month] = [await charts('7'), await charts('30')];
-    const total = (entries: { value: number }[]) => entries.reduce((sum, entry) => sum + entry.value, 0);
+    const total = (entries: { value: number }[]) =>
+      entries.reduce((sum, entry) => sum + entry.value, 0);
     assert.ok(total(month.reportCrime) > total(week.reportCrime));
     assert.ok(total(week.reportComplaint) > 0);
     assert.equal(total(month.reportCrime), month.reportComplaint[0].value);
-    const colours = (entries: { label: string; color: string }[]) => entries.map((entry) => `${entry.label}=${entry.color}`);
+    const colours = (entries: { label: string; color: string }[]) =>
+      entries.map((entry) => `${entry.label}=${entry.color}`);
     assert.deepEqual(colours(week.reportCrime), colours(month.reportCrime));
     assert.deepEqual(colours(week.crime), colours(week.reportCrime));
   });
 
   test('a new complaint counts in the 7-day window', async () => {
     const before = (await charts('7')).reportComplaint[1].value;
-    await postJson(server, '/api/submit-complaint', { userId: 1, complaint: 'c', respondent: 'r', address: 'a' });
+    await postJson(server, '/api/submit-complaint', {
+      userId: 1,
+      complaint: 'c',
+      respondent: 'r',
+      address: 'a',
+    });
     assert.equal((await charts('7')).reportComplaint[1].value, before + 1);
   });
 });
@@ -111,7 +146,11 @@ test('CORS preflight from the app origin allows the JSON content type on every e
   ]) {
     const response = await fetch(server.base + path, {
       method: 'OPTIONS',
-      headers: { Origin: appOrigin, 'Access-Control-Request-Method': method!, 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: appOrigin,
+        'Access-Control-Request-Method': method!,
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     assert.equal(response.status, 204, path);
     assert.equal(response.headers.get('access-control-allow-origin'), appOrigin);

@@ -23,13 +23,16 @@ after(() => server.close());
 const signIn = (origin?: string) =>
   fetch(`${server.base}//api/auth/login`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(origin === undefined ? {} : { Origin: origin }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(origin === undefined ? {} : { Origin: origin }),
+    },
     body: JSON.stringify({ username: 'resident', password: 'community' }),
   });
 
 describe('origins', () => {
   for (const origin of [undefined, ...defaultAllowedOrigins]) {
-    test(`${origin ?? 'no Origin (the phone\'s own HTTP client)'} is served`, async () => {
+    test(`${origin ?? "no Origin (the phone's own HTTP client)"} is served`, async () => {
       const response = await signIn(origin);
       assert.equal(response.status, 200);
       assert.equal((await response.json()).id, 1);
@@ -37,11 +40,20 @@ describe('origins', () => {
     });
   }
 
-  for (const origin of ['http://evil.example', 'null', 'http://localhost:8100.evil.example', 'http://localhost:8101', 'HTTP://LOCALHOST:8100']) {
+  for (const origin of [
+    'http://evil.example',
+    'null',
+    'http://localhost:8100.evil.example',
+    'http://localhost:8101',
+    'HTTP://LOCALHOST:8100',
+  ]) {
     test(`${origin} is refused with 403, preflight and request alike`, async () => {
       const response = await signIn(origin);
       assert.equal(response.status, 403);
-      assert.deepEqual(await response.json(), { success: false, reason: `requests from ${origin} are not allowed` });
+      assert.deepEqual(await response.json(), {
+        success: false,
+        reason: `requests from ${origin} are not allowed`,
+      });
       const preflight = await fetch(`${server.base}/api/submit-report`, {
         method: 'OPTIONS',
         headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
@@ -51,9 +63,11 @@ describe('origins', () => {
     });
   }
 
-  test('a foreign page\'s form upload is answered before its body arrives, and nothing is stored', async () => {
+  test("a foreign page's form upload is answered before its body arrives, and nothing is stored", async () => {
     const [storeBefore, filesBefore] = [await readStore(server), storedPhotoFiles(server)];
-    const { contentType, body } = await encodeForm(reportForm([pngPhoto('file0'), pngPhoto('file1')]));
+    const { contentType, body } = await encodeForm(
+      reportForm([pngPhoto('file0'), pngPhoto('file1')]),
+    );
     const connection = new RawConnection(server.port);
     // Only the head and a first slice of the body: the answer must not wait for the rest.
     await connection.write(uploadHead(contentType, body.length, 'Origin: http://evil.example\r\n'));
@@ -69,7 +83,10 @@ describe('origins', () => {
 
   test('a bare OPTIONS, which is no preflight, is refused in the usual shape', async () => {
     for (const headers of [{}, { Origin: defaultAllowedOrigins[0]! }] as Record<string, string>[]) {
-      const response = await fetch(`${server.base}/api/submit-report`, { method: 'OPTIONS', headers });
+      const response = await fetch(`${server.base}/api/submit-report`, {
+        method: 'OPTIONS',
+        headers,
+      });
       assert.equal(response.status, 400);
       assert.equal((await response.json()).success, false);
     }

@@ -4,22 +4,42 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { test } from 'node:test';
-import { pngPhoto, postForm, postJson, readStore, reportForm, startServer, temporaryDataDir, type RunningServer } from './support.js';
+import {
+  pngPhoto,
+  postForm,
+  postJson,
+  readStore,
+  reportForm,
+  startServer,
+  temporaryDataDir,
+  type RunningServer,
+} from './support.js';
 
 const cli = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'cli.ts');
 const run = promisify(execFile);
 
-const carousel = async (server: RunningServer) => (await postJson(server, '/api/home-carousell', { test: 'test1' })).json();
+const carousel = async (server: RunningServer) =>
+  (await postJson(server, '/api/home-carousell', { test: 'test1' })).json();
 const signIn = async (server: RunningServer, username: string, password: string) =>
   (await postJson(server, '//api/auth/login', { username, password })).json();
 
 test('a restart on the same data folder keeps everything and seeds nothing twice', async () => {
   const first = await startServer();
   const dataDir = first.settings.dataDir;
-  await postJson(first, '/api/submit-complaint', { userId: 1, complaint: 'kept', respondent: '', address: '' });
+  await postJson(first, '/api/submit-complaint', {
+    userId: 1,
+    complaint: 'kept',
+    respondent: '',
+    address: '',
+  });
   await postForm(first, reportForm([pngPhoto('file0')]));
-  const charts = async (server: RunningServer) => (await postJson(server, '/api/dashboard-charts', { days: '30' })).json();
-  const [store, announcement, chartsBefore] = [await readStore(first), await carousel(first), await charts(first)];
+  const charts = async (server: RunningServer) =>
+    (await postJson(server, '/api/dashboard-charts', { days: '30' })).json();
+  const [store, announcement, chartsBefore] = [
+    await readStore(first),
+    await carousel(first),
+    await charts(first),
+  ];
   await first.close();
 
   const second = await startServer({ dataDir, demoPassword: 'changed' });
@@ -39,16 +59,25 @@ test('the command line adds residents and announcements to the data folder the s
   const server = await startServer({ dataDir });
   try {
     const command = (...args: string[]) =>
-      run(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: dataDir } });
+      run(process.execPath, ['--import', 'tsx', cli, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir },
+      });
     await command('add-resident', 'juan', 's3cret pass', 'Juan', 'Cruz');
-    assert.deepEqual(await signIn(server, 'juan', 's3cret pass'), { id: 2, firstname: 'Juan', lastname: 'Cruz' });
+    assert.deepEqual(await signIn(server, 'juan', 's3cret pass'), {
+      id: 2,
+      firstname: 'Juan',
+      lastname: 'Cruz',
+    });
     await assert.rejects(command('add-resident', 'juan', 'other', 'J', 'C'), /already exists/);
 
     const seeded = await carousel(server);
     await command('announce', 'Water off on Monday, 9 to 12.');
     const kept = await carousel(server);
     assert.equal(kept.announcement.content, 'Water off on Monday, 9 to 12.');
-    assert.deepEqual([kept.image1, kept.image2, kept.image3], [seeded.image1, seeded.image2, seeded.image3]);
+    assert.deepEqual(
+      [kept.image1, kept.image2, kept.image3],
+      [seeded.image1, seeded.image2, seeded.image3],
+    );
 
     await command('announce', 'New pictures', '--new-pictures');
     const fresh = await carousel(server);

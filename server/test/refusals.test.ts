@@ -20,7 +20,9 @@ before(async () => {
 });
 after(() => server.close());
 
-async function rawExchange(request: string | Buffer): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+async function rawExchange(
+  request: string | Buffer,
+): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const connection = new RawConnection(server.port);
   await connection.write(request).catch(() => undefined);
   const answer = await connection.answer();
@@ -39,9 +41,17 @@ function assertRefusalShape(status: number, body: string, expectedStatus: number
 describe('every refusal has the one shape', () => {
   const raw: [string, string, number][] = [
     ['a malformed address', 'GET /images/%zz HTTP/1.1\r\nHost: localhost\r\n\r\n', 400],
-    ['an HTTP parse error', 'POST /api/dashboard-charts HTTP/1.1\r\nHost: localhost\r\nContent-Length: x\r\n\r\n', 400],
+    [
+      'an HTTP parse error',
+      'POST /api/dashboard-charts HTTP/1.1\r\nHost: localhost\r\nContent-Length: x\r\n\r\n',
+      400,
+    ],
     ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],
-    ['oversized headers', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20 * 1024)}\r\n\r\n`, 431],
+    [
+      'oversized headers',
+      `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20 * 1024)}\r\n\r\n`,
+      431,
+    ],
     ['an unknown path', 'GET /nothing/here HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
     ['a missing picture', 'GET /images/missing.png HTTP/1.1\r\nHost: localhost\r\n\r\n', 404],
   ];
@@ -69,7 +79,9 @@ describe('every refusal has the one shape', () => {
   }
 
   test('an oversized JSON body', async () => {
-    const response = await postJson(server, '/api/submit-complaint', { complaint: 'x'.repeat(70 * 1024) });
+    const response = await postJson(server, '/api/submit-complaint', {
+      complaint: 'x'.repeat(70 * 1024),
+    });
     assertRefusalShape(response.status, await response.text(), 413);
   });
 });
@@ -106,8 +118,12 @@ describe('text that cannot be stored as it came is refused', () => {
   });
 
   test('an escaped pair is a character like any other, and is kept', async () => {
-    const answer = await (await postJson(server, '/api/submit-complaint', complaintWith('noise \\ud83d\\udd0a'))).json();
-    const stored = (await readStore(server)).complaints.find((complaint) => complaint.id === answer.id)!;
+    const answer = await (
+      await postJson(server, '/api/submit-complaint', complaintWith('noise \\ud83d\\udd0a'))
+    ).json();
+    const stored = (await readStore(server)).complaints.find(
+      (complaint) => complaint.id === answer.id,
+    )!;
     assert.equal(stored.complaint, 'noise 🔊');
   });
 });
@@ -116,7 +132,10 @@ describe('a repeated or unknown part is a 400 wherever it comes', () => {
   const cases: [string, () => FormData][] = [
     ['a seventh text part, repeated', () => withExtra(reportTexts, 'type', 'Noise')],
     ['a seventh text part, unknown', () => withExtra(reportTexts, 'comment', 'x')],
-    ['a third photo, repeated', () => reportForm([pngPhoto('file0'), pngPhoto('file1'), pngPhoto('file0')])],
+    [
+      'a third photo, repeated',
+      () => reportForm([pngPhoto('file0'), pngPhoto('file1'), pngPhoto('file0')]),
+    ],
     ['a photo as the last part, unknown', () => withPhotoAfterTexts('file2')],
   ];
   for (const [name, form] of cases) {
@@ -130,7 +149,11 @@ describe('a repeated or unknown part is a 400 wherever it comes', () => {
     const form = new FormData();
     form.append('comment', 'x');
     const photo = pngPhoto('file0');
-    form.append('file0', new Blob([new Uint8Array(photo.bytes), new Uint8Array(512 * 1024)], { type: photo.type }), photo.filename);
+    form.append(
+      'file0',
+      new Blob([new Uint8Array(photo.bytes), new Uint8Array(512 * 1024)], { type: photo.type }),
+      photo.filename,
+    );
     const { contentType, body } = await encodeForm(form);
     const connection = new RawConnection(server.port);
     await connection.write(uploadHead(contentType, body.length));

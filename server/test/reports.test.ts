@@ -39,7 +39,13 @@ test('both photos are stored byte-identical under server-made names, with the si
   const { id, createdAt, photos: stored, ...fields } = report;
   assert.deepEqual(fields, { ...reportTexts, userId: 1, imageCount: 2 });
   assert.deepEqual(
-    stored.map(({ partName, originalName, mimetype, size, sha256 }) => ({ partName, originalName, mimetype, size, sha256 })),
+    stored.map(({ partName, originalName, mimetype, size, sha256 }) => ({
+      partName,
+      originalName,
+      mimetype,
+      size,
+      sha256,
+    })),
     photos.map((photo) => ({
       partName: photo.name,
       originalName: path.basename(photo.filename),
@@ -57,19 +63,32 @@ test('both photos are stored byte-identical under server-made names, with the si
 });
 
 test('a lone "file1" part is stored as file1, and a report without a type is accepted', async () => {
-  const response = await postForm(server, reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '1', type: '' }));
+  const response = await postForm(
+    server,
+    reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '1', type: '' }),
+  );
   const answer = await response.json();
   assert.equal(answer.success, true);
   const report = (await readStore(server)).reports.find((row) => row.id === answer.id)!;
-  assert.deepEqual(report.photos.map((photo) => photo.partName), ['file1']);
+  assert.deepEqual(
+    report.photos.map((photo) => photo.partName),
+    ['file1'],
+  );
   assert.equal(report.type, '');
   const charts = await (await postJson(server, '/api/dashboard-charts', { days: '7' })).json();
-  assert.ok(charts.reportCrime.some((entry: { label: string; value: number }) => entry.label === 'No type' && entry.value === 1));
+  assert.ok(
+    charts.reportCrime.some(
+      (entry: { label: string; value: number }) => entry.label === 'No type' && entry.value === 1,
+    ),
+  );
 });
 
 test('a report from an unknown resident is refused with a reason and leaves no photo behind', async () => {
   const filesBefore = storedPhotoFiles(server);
-  const response = await postForm(server, reportForm([pngPhoto('file0')], { ...reportTexts, userId: '4242' }));
+  const response = await postForm(
+    server,
+    reportForm([pngPhoto('file0')], { ...reportTexts, userId: '4242' }),
+  );
   assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
   assert.deepEqual(storedPhotoFiles(server), filesBefore);
 });

@@ -41,7 +41,10 @@ async function upload(parts: Photo[], texts: Record<string, string>): Promise<nu
 describe('a report sent again', () => {
   test('within ten minutes gets the earlier id, and is stored once', async () => {
     const texts = { ...reportTexts, description: `resent ${round++}` };
-    const [reportsBefore, filesBefore] = [(await readStore(server)).reports.length, storedPhotoFiles(server).length];
+    const [reportsBefore, filesBefore] = [
+      (await readStore(server)).reports.length,
+      storedPhotoFiles(server).length,
+    ];
     const first = await upload(photos, texts);
     now += minutes(9);
     assert.equal(await upload(photos, texts), first);
@@ -57,8 +60,21 @@ describe('a report sent again', () => {
 
   const differences: [string, Photo[], Record<string, string>, number][] = [
     ['after ten minutes', photos, {}, minutes(10) + 1],
-    ['with other photo bytes of the same size', [jpegPhoto('file0'), { ...pngPhoto('file1'), bytes: lastByteFlipped(pngPhoto('file1').bytes) }], {}, 0],
-    ['with the photos under each other\'s part names', [{ ...jpegPhoto('file1') }, { ...pngPhoto('file0') }], {}, 0],
+    [
+      'with other photo bytes of the same size',
+      [
+        jpegPhoto('file0'),
+        { ...pngPhoto('file1'), bytes: lastByteFlipped(pngPhoto('file1').bytes) },
+      ],
+      {},
+      0,
+    ],
+    [
+      "with the photos under each other's part names",
+      [{ ...jpegPhoto('file1') }, { ...pngPhoto('file0') }],
+      {},
+      0,
+    ],
     ['without its second photo', [jpegPhoto('file0')], {}, 0],
     ['with another text part', photos, { type: 'Flood' }, 0],
     ['from another resident', photos, { userId: '2' }, 0],

@@ -14,7 +14,12 @@ const minutes = (count: number) => count * 60 * 1000;
 let clients = 0;
 const newClient = () => `203.0.113.${++clients}`;
 
-function signIn(client: string, username: string, password: string, target: RunningServer = server): Promise<Response> {
+function signIn(
+  client: string,
+  username: string,
+  password: string,
+  target: RunningServer = server,
+): Promise<Response> {
   return fetch(`${target.base}//api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
@@ -23,8 +28,14 @@ function signIn(client: string, username: string, password: string, target: Runn
 }
 
 /** Sent side by side, which the throttle counts no differently, to keep the hashing time short. */
-async function wrongTimes(count: number, client: string, username: (index: number) => string): Promise<void> {
-  const responses = await Promise.all(Array.from({ length: count }, (_, index) => signIn(client, username(index), 'wrong')));
+async function wrongTimes(
+  count: number,
+  client: string,
+  username: (index: number) => string,
+): Promise<void> {
+  const responses = await Promise.all(
+    Array.from({ length: count }, (_, index) => signIn(client, username(index), 'wrong')),
+  );
   for (const response of responses) {
     assert.equal(response.status, 200);
     assert.equal(await response.text(), 'false');
@@ -46,7 +57,7 @@ describe('sign-in throttle', () => {
     await wrongTimes(10, client, () => 'resident');
     // Refused before the password is even looked at: the right one gets no further.
     await assertThrottled(await signIn(client, 'resident', 'community'));
-    assert.equal((await (await signIn(client, 'someone else', 'x')).text()), 'false');
+    assert.equal(await (await signIn(client, 'someone else', 'x')).text(), 'false');
     assert.equal((await (await signIn(newClient(), 'resident', 'community')).json()).id, 1);
 
     now += minutes(14);
@@ -61,7 +72,7 @@ describe('sign-in throttle', () => {
     await assertThrottled(await signIn(client, 'nobody', 'x'));
   });
 
-  test('a right password starts the name\'s count again', async () => {
+  test("a right password starts the name's count again", async () => {
     const client = newClient();
     await wrongTimes(9, client, () => 'resident');
     assert.equal((await (await signIn(client, 'resident', 'community')).json()).id, 1);
@@ -77,7 +88,9 @@ describe('sign-in throttle', () => {
 
   test('attempts sent side by side cannot slip past the limit', async () => {
     const client = newClient();
-    const statuses = await Promise.all(Array.from({ length: 30 }, () => signIn(client, 'resident', 'wrong').then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 30 }, () => signIn(client, 'resident', 'wrong').then((r) => r.status)),
+    );
     assert.equal(statuses.filter((status) => status === 200).length, 10);
     assert.equal(statuses.filter((status) => status === 429).length, 20);
   });
@@ -85,7 +98,9 @@ describe('sign-in throttle', () => {
   test('without a trusted proxy, a forwarded address is ignored, so a client cannot dodge by naming others', async () => {
     const direct = await startServer({ dataDir: server.settings.dataDir }, () => now);
     try {
-      await Promise.all(Array.from({ length: 10 }, () => signIn(newClient(), 'resident', 'wrong', direct)));
+      await Promise.all(
+        Array.from({ length: 10 }, () => signIn(newClient(), 'resident', 'wrong', direct)),
+      );
       await assertThrottled(await signIn(newClient(), 'resident', 'community', direct));
     } finally {
       await direct.close();
@@ -93,9 +108,14 @@ describe('sign-in throttle', () => {
   });
 
   test('the setting turns it off', async () => {
-    const unthrottled = await startServer({ dataDir: server.settings.dataDir, signInThrottle: false });
+    const unthrottled = await startServer({
+      dataDir: server.settings.dataDir,
+      signInThrottle: false,
+    });
     try {
-      await Promise.all(Array.from({ length: 12 }, () => signIn('', 'resident', 'wrong', unthrottled)));
+      await Promise.all(
+        Array.from({ length: 12 }, () => signIn('', 'resident', 'wrong', unthrottled)),
+      );
       assert.equal((await (await signIn('', 'resident', 'community', unthrottled)).json()).id, 1);
     } finally {
       await unthrottled.close();

@@ -26,15 +26,28 @@ export function temporaryDataDir(): string {
 }
 
 /** Starts the real server on a free loopback port over the given (or a fresh) data folder. */
-export async function startServer(overrides: Partial<Settings> = {}, clock?: Clock): Promise<RunningServer> {
-  const settings: Settings = { ...readSettings({}), dataDir: temporaryDataDir(), testHooks: true, ...overrides, port: 0 };
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  clock?: Clock,
+): Promise<RunningServer> {
+  const settings: Settings = {
+    ...readSettings({}),
+    dataDir: temporaryDataDir(),
+    testHooks: true,
+    ...overrides,
+    port: 0,
+  };
   const app = await buildApp(settings, clock);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return { base: `http://127.0.0.1:${port}`, port, settings, app, close: () => app.close() };
 }
 
-export function postJson(server: Pick<RunningServer, 'base'>, path: string, body: unknown): Promise<Response> {
+export function postJson(
+  server: Pick<RunningServer, 'base'>,
+  path: string,
+  body: unknown,
+): Promise<Response> {
   return fetch(server.base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -60,7 +73,10 @@ export const jpegPhoto = (name: string): Photo => ({
   name,
   filename: 'IMG_0001.jpg',
   type: 'image/jpeg',
-  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a full jpeg but the magic is right')]),
+  bytes: Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from('not really a full jpeg but the magic is right'),
+  ]),
 });
 
 export const reportTexts = {
@@ -75,7 +91,13 @@ export const reportTexts = {
 /** Photo parts first, then the text parts, as the client sends them. */
 export function reportForm(photos: Photo[], texts: Record<string, string> = reportTexts): FormData {
   const form = new FormData();
-  photos.forEach((photo) => form.append(photo.name, new Blob([new Uint8Array(photo.bytes)], { type: photo.type }), photo.filename));
+  photos.forEach((photo) =>
+    form.append(
+      photo.name,
+      new Blob([new Uint8Array(photo.bytes)], { type: photo.type }),
+      photo.filename,
+    ),
+  );
   Object.entries(texts).forEach(([name, value]) => form.append(name, value));
   return form;
 }
@@ -85,7 +107,14 @@ export function postForm(server: Pick<RunningServer, 'base'>, form: FormData): P
 }
 
 export interface Store {
-  complaints: { id: number; userId: number; complaint: string; respondent: string; address: string; createdAt: string }[];
+  complaints: {
+    id: number;
+    userId: number;
+    complaint: string;
+    respondent: string;
+    address: string;
+    createdAt: string;
+  }[];
   reports: {
     id: number;
     userId: number;
@@ -95,7 +124,14 @@ export interface Store {
     imageCount: number;
     type: string;
     createdAt: string;
-    photos: { partName: string; originalName: string; mimetype: string; size: number; storedName: string; sha256: string | null }[];
+    photos: {
+      partName: string;
+      originalName: string;
+      mimetype: string;
+      size: number;
+      storedName: string;
+      sha256: string | null;
+    }[];
   }[];
 }
 
@@ -118,7 +154,10 @@ function filesIn(folder: string): string[] {
 /** The bytes and content type of a form as fetch would send it, for requests written by hand. */
 export async function encodeForm(form: FormData): Promise<{ contentType: string; body: Buffer }> {
   const encoded = new Response(form);
-  return { contentType: encoded.headers.get('content-type')!, body: Buffer.from(await encoded.arrayBuffer()) };
+  return {
+    contentType: encoded.headers.get('content-type')!,
+    body: Buffer.from(await encoded.arrayBuffer()),
+  };
 }
 
 export function uploadHead(contentType: string, length: number, extra = ''): string {
@@ -138,19 +177,29 @@ export class RawConnection {
   constructor(port: number) {
     const opened = Date.now();
     this.socket = net.connect(port, '127.0.0.1');
-    this.socket.on('data', (chunk: Buffer) => (this.received = Buffer.concat([this.received, chunk])));
+    this.socket.on(
+      'data',
+      (chunk: Buffer) => (this.received = Buffer.concat([this.received, chunk])),
+    );
     this.socket.on('error', () => undefined);
-    this.closed = new Promise((resolve) => this.socket.on('close', () => resolve(Date.now() - opened)));
+    this.closed = new Promise((resolve) =>
+      this.socket.on('close', () => resolve(Date.now() - opened)),
+    );
   }
 
   write(data: string | Buffer): Promise<void> {
-    return new Promise((resolve, reject) => this.socket.write(data, (error) => (error ? reject(error) : resolve())));
+    return new Promise((resolve, reject) =>
+      this.socket.write(data, (error) => (error ? reject(error) : resolve())),
+    );
   }
 
   /** The next answer on the connection, once it has arrived whole; status 0 when the server closed without one. */
   async answer(withinMs = 5000): Promise<RawAnswer> {
     let parsed: { answer: RawAnswer; length: number } | undefined;
-    await eventually(() => (parsed = parseAnswer(this.received)) !== undefined || this.socket.destroyed, withinMs);
+    await eventually(
+      () => (parsed = parseAnswer(this.received)) !== undefined || this.socket.destroyed,
+      withinMs,
+    );
     if (!parsed) return { status: 0, headers: {}, body: '' };
     this.received = this.received.subarray(parsed.length);
     return parsed.answer;
@@ -172,7 +221,10 @@ function parseAnswer(bytes: Buffer): { answer: RawAnswer; length: number } | und
   if (end < 0) return undefined;
   const [statusLine = '', ...lines] = bytes.subarray(0, end).toString('latin1').split('\r\n');
   const headers = Object.fromEntries(
-    lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    lines.map((line) => [
+      line.slice(0, line.indexOf(':')).toLowerCase(),
+      line.slice(line.indexOf(':') + 1).trim(),
+    ]),
   );
   const length = end + 4 + Number(headers['content-length'] ?? 0);
   if (bytes.length < length) return undefined;
@@ -209,7 +261,14 @@ export async function spawnServer(
 ): Promise<ServerProcess> {
   const command = `${fileSizeLimitKb ? `ulimit -f ${fileSizeLimitKb}; ` : ''}exec "$0" --import tsx "$1"`;
   const child = spawn('bash', ['-c', command, process.execPath, mainScript], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_HOOKS: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TEST_HOOKS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -219,12 +278,17 @@ export async function spawnServer(
       const started = /http:\/\/localhost:(\d+)/.exec(output);
       if (started) resolve(Number(started[1]));
     });
-    child.once('exit', (code) => reject(new Error(`the server ended with code ${code} before it started: ${output}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server ended with code ${code} before it started: ${output}`)),
+    );
   });
   return { base: `http://127.0.0.1:${port}`, port, child, settings: { dataDir } };
 }
 
-export function stopProcess(server: ServerProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+export function stopProcess(
+  server: ServerProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     server.child.once('exit', () => resolve());

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { jpegPhoto, pngPhoto, postForm, postJson, readStore, reportForm, reportTexts, startServer, type RunningServer } from './support.js';
+import {
+  jpegPhoto,
+  pngPhoto,
+  postForm,
+  postJson,
+  readStore,
+  reportForm,
+  reportTexts,
+  startServer,
+  type RunningServer,
+} from './support.js';
 
 let server: RunningServer;
 before(async () => {
@@ -14,7 +24,8 @@ afterEach(async () => {
 });
 
 const setFaults = (faults: Record<string, string>) => postJson(server, '/__faults', faults);
-const signIn = () => postJson(server, '//api/auth/login', { username: 'resident', password: 'community' });
+const signIn = () =>
+  postJson(server, '//api/auth/login', { username: 'resident', password: 'community' });
 const requestLog = async () => (await fetch(`${server.base}/__requests`)).json();
 
 describe('faults', () => {
@@ -83,7 +94,11 @@ describe('request log', () => {
   });
 
   test('withholds a password however the body or the headers carry it', async () => {
-    const bodies = ['{"user": {"Password": "s3cret"}}', '{"username": "resident", "password": "s3cret"', 'password=s3cret'];
+    const bodies = [
+      '{"user": {"Password": "s3cret"}}',
+      '{"username": "resident", "password": "s3cret"',
+      'password=s3cret',
+    ];
     for (const body of bodies) await postJson(server, '//api/auth/login', body);
     await fetch(`${server.base}/api/dashboard-charts`, {
       method: 'POST',
@@ -108,7 +123,10 @@ describe('request log', () => {
         size: photo.bytes.length,
         sha256: createHash('sha256').update(photo.bytes).digest('hex'),
       })),
-      ...Object.entries(reportTexts).map(([name, value]) => ({ name, value: value.replace(/\n/g, '\r\n') })),
+      ...Object.entries(reportTexts).map(([name, value]) => ({
+        name,
+        value: value.replace(/\n/g, '\r\n'),
+      })),
     ]);
   });
 
@@ -129,7 +147,10 @@ test('the hooks do not exist unless switched on', async () => {
       assert.equal((await fetch(plain.base + path)).status, 404);
     }
     assert.equal((await postJson(plain, '/__faults', { '//api/auth/login': 'down' })).status, 404);
-    const resident = await postJson(plain, '//api/auth/login', { username: 'resident', password: 'community' });
+    const resident = await postJson(plain, '//api/auth/login', {
+      username: 'resident',
+      password: 'community',
+    });
     assert.equal((await resident.json()).id, 1);
   } finally {
     await plain.close();
@@ -137,12 +158,21 @@ test('the hooks do not exist unless switched on', async () => {
 });
 
 test('the hooks answer only callers on this machine, and not through a proxy', async () => {
-  const proxied = await startServer({ dataDir: server.settings.dataDir, trustedProxies: ['127.0.0.1'] });
+  const proxied = await startServer({
+    dataDir: server.settings.dataDir,
+    trustedProxies: ['127.0.0.1'],
+  });
   try {
     for (const path of ['/__requests', '/__store', '/__faults']) {
-      const remote = await proxied.app.inject({ method: 'GET', url: path, remoteAddress: '192.168.1.7' });
+      const remote = await proxied.app.inject({
+        method: 'GET',
+        url: path,
+        remoteAddress: '192.168.1.7',
+      });
       assert.equal(remote.statusCode, 404, path);
-      const forwarded = await fetch(proxied.base + path, { headers: { 'X-Forwarded-For': '203.0.113.9' } });
+      const forwarded = await fetch(proxied.base + path, {
+        headers: { 'X-Forwarded-For': '203.0.113.9' },
+      });
       assert.equal(forwarded.status, 404, path);
       assert.equal((await fetch(proxied.base + path)).status, 200, path);
     }
@@ -157,4 +187,3 @@ test('the hooks answer only callers on this machine, and not through a proxy', a
     await proxied.close();
   }
 });
-

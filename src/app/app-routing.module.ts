@@ -12,7 +12,8 @@ const routes: Routes = [
   {
     path: 'members',
     canActivate: [AuthGuardService],
-    loadChildren: () => import('./members/member-routing.module').then((m) => m.MemberRoutingModule),
+    loadChildren: () =>
+      import('./members/member-routing.module').then((m) => m.MemberRoutingModule),
   },
 ];
 

@@ -43,7 +43,9 @@ export class AppComponent {
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() => this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null));
+      .subscribe(() =>
+        this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null),
+      );
     this.initializeApp();
   }
 
@@ -82,6 +84,8 @@ export class AppComponent {
    * takes the same module when it gets there.
    */
   private preloadTabs(): void {
-    import('./members/tabs/tabs.module').catch((error: unknown) => logDiagnostic('Tabs not preloaded', error));
+    import('./members/tabs/tabs.module').catch((error: unknown) =>
+      logDiagnostic('Tabs not preloaded', error),
+    );
   }
 }

@@ -1,4 +1,5 @@
-type Loopback = `localhost${'' | `:${string}`}` | `127.0.0.1${'' | `:${string}`}` | `[::1]${'' | `:${string}`}`;
+type Loopback =
+  `localhost${'' | `:${string}`}` | `127.0.0.1${'' | `:${string}`}` | `[::1]${'' | `:${string}`}`;
 
 /** A release address must be https, unless the server runs on the phone's own loopback. */
 export type ReleaseServerAddress<T extends string> = T extends `https://${string}`

@@ -7,14 +7,20 @@ import { signIn } from '../residents.js';
 import type { SignInThrottle } from '../sign-in-throttle.js';
 
 /** Without a throttle every attempt runs the password hash. */
-export function registerAuthRoutes(app: FastifyInstance, db: Db, throttle: SignInThrottle | undefined): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  db: Db,
+  throttle: SignInThrottle | undefined,
+): void {
   app.post(endpoints.signIn, async (request) => {
     const body = jsonObject(request.body);
     const username = textMember(body, 'username');
     const password = textMember(body, 'password');
     const waitSeconds = throttle?.refusal(username, request.ip);
     if (waitSeconds !== undefined) {
-      throw new Refusal(429, `too many wrong sign-ins; try again in ${waitSeconds} s`, { 'Retry-After': String(waitSeconds) });
+      throw new Refusal(429, `too many wrong sign-ins; try again in ${waitSeconds} s`, {
+        'Retry-After': String(waitSeconds),
+      });
     }
     const resident = await signIn(db, username, password);
     if (resident) throttle?.succeeded(username, request.ip);

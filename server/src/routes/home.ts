@@ -7,7 +7,8 @@ import { Refusal } from '../refusal.js';
 
 export function registerHomeRoutes(app: FastifyInstance, db: Db): void {
   app.post(endpoints.homeCarousel, async (request) => {
-    if (textMember(jsonObject(request.body), 'test') !== 'test1') throw new Refusal(400, '"test" must be "test1"');
+    if (textMember(jsonObject(request.body), 'test') !== 'test1')
+      throw new Refusal(400, '"test" must be "test1"');
     const announcement = latestAnnouncement(db);
     if (!announcement) throw new Refusal(404, 'there is no announcement yet');
     const [image1, image2, image3] = announcement.images;
@@ -15,7 +16,11 @@ export function registerHomeRoutes(app: FastifyInstance, db: Db): void {
       image1,
       image2,
       image3,
-      announcement: { id: announcement.id, content: announcement.content, createdAt: announcement.createdAt },
+      announcement: {
+        id: announcement.id,
+        content: announcement.content,
+        createdAt: announcement.createdAt,
+      },
     };
   });
 }

@@ -5,7 +5,12 @@ import { IncomingPhotos } from '../incoming-photos.js';
 import type { PhotoFolder } from '../photo-folder.js';
 import { Refusal } from '../refusal.js';
 import type { ReportFiler } from '../report-filer.js';
-import { checkAnnouncedLength, readReportForm, textPartNames, type ReportForm } from '../report-form.js';
+import {
+  checkAnnouncedLength,
+  readReportForm,
+  textPartNames,
+  type ReportForm,
+} from '../report-form.js';
 import { isReportType } from '../report-types.js';
 import type { NewReport } from '../reports.js';
 import { residentExists } from '../residents.js';
@@ -34,7 +39,9 @@ export function registerReportRoutes(
       onRequest: async (request, reply) => {
         checkAnnouncedLength(request);
         if (!slots.take(reply.raw)) {
-          throw new Refusal(503, 'too many uploads in progress; try again shortly', { 'Retry-After': String(busyRetrySeconds) });
+          throw new Refusal(503, 'too many uploads in progress; try again shortly', {
+            'Retry-After': String(busyRetrySeconds),
+          });
         }
         const photos = new IncomingPhotos(folder);
         request.incomingPhotos = photos;

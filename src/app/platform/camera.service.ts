@@ -12,7 +12,9 @@ export interface PictureOptions {
 }
 
 /** The camera plugin, replaceable where no camera is at hand. */
-export const CAMERA_PLUGIN = new InjectionToken<Pick<typeof Camera, 'getPhoto' | 'checkPermissions'>>('CAMERA_PLUGIN', {
+export const CAMERA_PLUGIN = new InjectionToken<
+  Pick<typeof Camera, 'getPhoto' | 'checkPermissions'>
+>('CAMERA_PLUGIN', {
   providedIn: 'root',
   factory: () => Camera,
 });

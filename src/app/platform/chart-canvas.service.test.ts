@@ -3,7 +3,10 @@ import { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from './chart-canvas.service';
 
-const PIE: ChartConfiguration<'pie'> = { type: 'pie', data: { labels: ['a'], datasets: [{ data: [1] }] } };
+const PIE: ChartConfiguration<'pie'> = {
+  type: 'pie',
+  data: { labels: ['a'], datasets: [{ data: [1] }] },
+};
 
 /** jsdom draws nothing: a 2D context whose every method does nothing is enough for Chart.js. */
 function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -19,7 +22,9 @@ function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 
 describe('ChartCanvasService', () => {
   beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       return fakeContext(this) as never;
     });
     vi.stubGlobal(

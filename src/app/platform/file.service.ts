@@ -68,7 +68,10 @@ export class FileService {
 
   /** The whole content of a file of the data folder. */
   async readFromData(file: LocalFile): Promise<Blob> {
-    const { data } = await Filesystem.readFile({ path: plainName(file.name), directory: Directory.Data });
+    const { data } = await Filesystem.readFile({
+      path: plainName(file.name),
+      directory: Directory.Data,
+    });
     if (data instanceof Blob) {
       return data.type === file.mimeType ? data : new Blob([data], { type: file.mimeType });
     }

@@ -12,7 +12,9 @@ export class GeolocationService {
   /** With a time limit, an ask that gets no fix in time fails, also where the platform would keep waiting. */
   async currentPosition(timeLimitMs?: number): Promise<Position> {
     try {
-      const asked = Geolocation.getCurrentPosition(timeLimitMs === undefined ? undefined : { timeout: timeLimitMs });
+      const asked = Geolocation.getCurrentPosition(
+        timeLimitMs === undefined ? undefined : { timeout: timeLimitMs },
+      );
       const { coords } = await (timeLimitMs === undefined ? asked : withinTime(asked, timeLimitMs));
       return { latitude: coords.latitude, longitude: coords.longitude };
     } catch (error: unknown) {
@@ -32,7 +34,12 @@ function withinTime<T>(work: Promise<T>, limitMs: number): Promise<T> {
 }
 
 function describe(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string'
+  ) {
     return error.message;
   }
   return String(error);

@@ -39,7 +39,11 @@ describe('KeyValueStoreService', () => {
   });
 
   it('keeps going after a failed operation', async () => {
-    const failing = store.set('cyclic', { toJSON: () => { throw new Error('no'); } });
+    const failing = store.set('cyclic', {
+      toJSON: () => {
+        throw new Error('no');
+      },
+    });
     await expect(failing).rejects.toThrow('no');
     await store.set('after', 1);
     expect(await store.get('after')).toBe(1);

@@ -12,7 +12,11 @@ const BASE = 'http://server.test:8000';
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SERVER_BASE_ADDRESS, useValue: BASE }],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
+    ],
   });
   return { api: TestBed.inject(ServerApiService), http: TestBed.inject(HttpTestingController) };
 }
@@ -27,7 +31,12 @@ describe('ServerApiService.postJson', () => {
     expect(request.request.headers.keys()).toEqual(['Content-Type']);
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush('{"id":1}', { headers: { 'X-Served-By': 'test' } });
-    expect(await outcome).toEqual({ answered: true, status: 200, value: { id: 1 }, headers: { 'x-served-by': 'test' } });
+    expect(await outcome).toEqual({
+      answered: true,
+      status: 200,
+      value: { id: 1 },
+      headers: { 'x-served-by': 'test' },
+    });
   });
 
   it.each([
@@ -54,17 +63,22 @@ describe('ServerApiService.postJson', () => {
     expect(await outcome).toEqual({ answered: false, failure: {} });
   });
 
-  it.each([404, 500, 503])('a %d reply fails with its status, its body as error text and its headers', async (status) => {
-    const { api, http } = setUp();
-    const outcome = api.postJson('/api/dashboard-charts', { days: '7' });
-    http
-      .expectOne(`${BASE}/api/dashboard-charts`)
-      .flush('Internal failure', { status, statusText: 'Bad', headers: { 'X-Fault': String(status) } });
-    expect(await outcome).toEqual({
-      answered: false,
-      failure: { status, errorText: 'Internal failure', headers: { 'x-fault': String(status) } },
-    });
-  });
+  it.each([404, 500, 503])(
+    'a %d reply fails with its status, its body as error text and its headers',
+    async (status) => {
+      const { api, http } = setUp();
+      const outcome = api.postJson('/api/dashboard-charts', { days: '7' });
+      http.expectOne(`${BASE}/api/dashboard-charts`).flush('Internal failure', {
+        status,
+        statusText: 'Bad',
+        headers: { 'X-Fault': String(status) },
+      });
+      expect(await outcome).toEqual({
+        answered: false,
+        failure: { status, errorText: 'Internal failure', headers: { 'x-fault': String(status) } },
+      });
+    },
+  );
 
   it('no reply fails with the status 0 that the client reports', async () => {
     const { api, http } = setUp();
@@ -99,15 +113,32 @@ describe('ServerApiService.upload', () => {
   });
 
   it.each([
-    ['null', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('null'), { answered: true, value: null }],
-    ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''), { answered: false }],
-    ['a non-JSON body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops'), { answered: false }],
     [
-      'a 500',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"success":true}', { status: 500, statusText: 'E' }),
+      'null',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('null'),
+      { answered: true, value: null },
+    ],
+    [
+      'an empty body',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''),
       { answered: false },
     ],
-    ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), { answered: false }],
+    [
+      'a non-JSON body',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops'),
+      { answered: false },
+    ],
+    [
+      'a 500',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"success":true}', { status: 500, statusText: 'E' }),
+      { answered: false },
+    ],
+    [
+      'no reply',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
+      { answered: false },
+    ],
   ])('%s gives %j', async (_case, reply, expected) => {
     const { api, http } = setUp();
     const outcome = api.upload('/api/submit-report', []);
@@ -129,7 +160,11 @@ describe('the time limits of both request kinds', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toEqual({
       answered: false,
-      failure: { status: 0, errorText: 'The server did not answer within 30 seconds.', headers: {} },
+      failure: {
+        status: 0,
+        errorText: 'The server did not answer within 30 seconds.',
+        headers: {},
+      },
     });
     expect(request.cancelled).toBe(true);
   });
@@ -179,7 +214,14 @@ describe('outcome classes over generated answers', () => {
       fc.json(),
       fc.json().chain((text) => fc.nat({ max: text.length }).map((cut) => text.slice(0, cut))),
       fc.string(),
-      fc.constantFrom('', 'null', '{"success":true}', '{"success":0}', '[]', '{"reportComplaint":[{"value":"1"}]}'),
+      fc.constantFrom(
+        '',
+        'null',
+        '{"success":true}',
+        '{"success":0}',
+        '[]',
+        '{"reportComplaint":[{"value":"1"}]}',
+      ),
     ),
   });
   const ok = (status: number) => status >= 200 && status < 300;
@@ -206,7 +248,9 @@ describe('outcome classes over generated answers', () => {
           expect(result.value).toEqual(json?.value);
         } else if (!ok(status)) {
           // The testing backend hands an empty error body over as none, and the client's message stands in.
-          expect(result.failure).toMatchObject(body === '' ? { status } : { status, errorText: body });
+          expect(result.failure).toMatchObject(
+            body === '' ? { status } : { status, errorText: body },
+          );
         } else {
           expect(result.failure).toEqual({});
         }

@@ -1,4 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, filter, firstValueFrom, tap, timeout } from 'rxjs';
 
@@ -34,7 +40,10 @@ export class ServerApiService {
    * POSTs the object as JSON text, members in their insertion order, and reads the answer as JSON.
    * A server that stays silent past the time limit ends the request as a failure with status 0.
    */
-  async postJson(path: EndpointPath, body: Readonly<Record<string, unknown>>): Promise<JsonOutcome> {
+  async postJson(
+    path: EndpointPath,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<JsonOutcome> {
     const limitMs = this.timeLimits.answerMs;
     let response: HttpResponse<string>;
     try {
@@ -49,7 +58,10 @@ export class ServerApiService {
       );
     } catch (error: unknown) {
       if (error instanceof TimeoutError) {
-        return { answered: false, failure: { status: 0, errorText: noAnswerText(limitMs), headers: {} } };
+        return {
+          answered: false,
+          failure: { status: 0, errorText: noAnswerText(limitMs), headers: {} },
+        };
       }
       return { answered: false, failure: failureOf(error) };
     }

@@ -45,7 +45,10 @@ function setUp(stored?: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStoreService, useValue: store },
-      { provide: PlatformReadyService, useValue: { onReady: (h: () => void) => readyHandlers.push(h) } },
+      {
+        provide: PlatformReadyService,
+        useValue: { onReady: (h: () => void) => readyHandlers.push(h) },
+      },
     ],
   });
   const service = TestBed.inject(AuthenticationService);
@@ -103,18 +106,21 @@ describe('AuthenticationService', () => {
       expect(s.store.entries.has(TOKEN_KEY)).toBe(false);
     });
 
-    it.each(['login', 'logout'] as const)('%s that fails publishes nothing and rejects', async (operation) => {
-      const s = setUp();
-      s.listen();
-      s.store.failNext = true;
-      const outcome = s.service[operation]().then(
-        () => 'resolved',
-        (error: Error) => error.message,
-      );
-      await s.store.settle();
-      expect(await outcome).toBe('store failed');
-      expect(s.published).toEqual([false]);
-    });
+    it.each(['login', 'logout'] as const)(
+      '%s that fails publishes nothing and rejects',
+      async (operation) => {
+        const s = setUp();
+        s.listen();
+        s.store.failNext = true;
+        const outcome = s.service[operation]().then(
+          () => 'resolved',
+          (error: Error) => error.message,
+        );
+        await s.store.settle();
+        expect(await outcome).toBe('store failed');
+        expect(s.published).toEqual([false]);
+      },
+    );
 
     it('sets the value before telling listeners, so a listener sees what was published', async () => {
       const s = setUp();

@@ -20,7 +20,9 @@ export class OverlayService {
   /** A brief message at the bottom of the screen for 3000 ms; resolves once it shows. */
   async presentToast(message: string): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create({ message, position: 'bottom', duration: 3000 });
+    const toast = await this.injector
+      .get(ToastController)
+      .create({ message, position: 'bottom', duration: 3000 });
     await toast.present();
   }
 }

@@ -7,7 +7,12 @@ import fc from 'fast-check';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { FakeOverlayController } from '../testing/fake-overlay-controller';
 import { AuthenticationService } from './authentication.service';
-import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT, USER_DATA_KEY, UserRecordService } from './user-record.service';
+import {
+  DAMAGED_RECORD_TEXT,
+  UNREADABLE_RECORD_TEXT,
+  USER_DATA_KEY,
+  UserRecordService,
+} from './user-record.service';
 
 /** A message shows once its overlay controller has loaded, a moment after the read. */
 const messagesShown = () => new Promise((resolve) => setTimeout(resolve));
@@ -37,7 +42,12 @@ function setUp() {
     logout.mockClear();
     const record = await records.read();
     await messagesShown();
-    return { record, toasts: toasts.messages(), alerts: alerts.messages(), signedOut: logout.mock.calls.length };
+    return {
+      record,
+      toasts: toasts.messages(),
+      alerts: alerts.messages(),
+      signedOut: logout.mock.calls.length,
+    };
   }
   return { records, readRaw, alerts, logout, store: TestBed.inject(KeyValueStoreService) };
 }
@@ -46,18 +56,26 @@ describe('UserRecordService.read', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each<[string, string | null, unknown, string[]]>([
-    ['a record', '{"id":3,"firstname":"A","lastname":"B"}', { id: 3, firstname: 'A', lastname: 'B' }, []],
+    [
+      'a record',
+      '{"id":3,"firstname":"A","lastname":"B"}',
+      { id: 3, firstname: 'A', lastname: 'B' },
+      [],
+    ],
     ['nothing', null, undefined, []],
     ['the JSON null', 'null', undefined, []],
     ['text that is not JSON', '{"id":3', undefined, [DAMAGED_RECORD_TEXT]],
     ['an id that is text', '{"id":"3"}', undefined, [DAMAGED_RECORD_TEXT]],
     ['an id out of range', '{"id":1e999}', undefined, [DAMAGED_RECORD_TEXT]],
     ['an array', '[{"id":3}]', undefined, [DAMAGED_RECORD_TEXT]],
-  ])('%s: the record, or a sign-out with the reason when damaged', async (_case, raw, record, toasts) => {
-    const s = setUp();
-    const result = await s.readRaw(raw);
-    expect(result).toEqual({ record, toasts, alerts: [], signedOut: record ? 0 : 1 });
-  });
+  ])(
+    '%s: the record, or a sign-out with the reason when damaged',
+    async (_case, raw, record, toasts) => {
+      const s = setUp();
+      const result = await s.readRaw(raw);
+      expect(result).toEqual({ record, toasts, alerts: [], signedOut: record ? 0 : 1 });
+    },
+  );
 
   it('a read that fails says so and keeps the session', async () => {
     const s = setUp();
@@ -70,17 +88,30 @@ describe('UserRecordService.read', () => {
 
   it('over any stored text: never throws, and hands out a record only with a finite numeric id', async () => {
     const s = setUp();
-    const idLike = fc.oneof(fc.double(), fc.integer(), fc.string(), fc.constant(null), fc.boolean(), fc.jsonValue());
-    const recordLike = fc.dictionary(fc.string(), fc.jsonValue()).chain((members) =>
-      idLike.map((id) => ({ ...members, id })),
+    const idLike = fc.oneof(
+      fc.double(),
+      fc.integer(),
+      fc.string(),
+      fc.constant(null),
+      fc.boolean(),
+      fc.jsonValue(),
     );
+    const recordLike = fc
+      .dictionary(fc.string(), fc.jsonValue())
+      .chain((members) => idLike.map((id) => ({ ...members, id })));
     const raw = fc.oneof(
       fc.constant(null),
       fc.json(),
       fc.string(),
       recordLike.map((value) => JSON.stringify(value)),
       recordLike.chain((value) => fc.nat().map((cut) => JSON.stringify(value).slice(0, cut))),
-      fc.constantFrom('{"id":1e999}', '{"id":-1e999}', '{"id":1', '\u0000', '{"__proto__":{"id":1}}'),
+      fc.constantFrom(
+        '{"id":1e999}',
+        '{"id":-1e999}',
+        '{"id":1',
+        '\u0000',
+        '{"__proto__":{"id":1}}',
+      ),
     );
     await fc.assert(
       fc.asyncProperty(raw, async (text) => {

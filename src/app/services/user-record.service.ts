@@ -9,7 +9,8 @@ import { OverlayService } from './overlay.service';
 /** Where the sign-in screen keeps the server's user record. */
 export const USER_DATA_KEY = 'userData';
 
-export const DAMAGED_RECORD_TEXT = 'Your sign-in data on this phone is damaged. Please sign in again.';
+export const DAMAGED_RECORD_TEXT =
+  'Your sign-in data on this phone is damaged. Please sign in again.';
 export const UNREADABLE_RECORD_TEXT = 'Your sign-in data could not be read. Please try again.';
 
 /**

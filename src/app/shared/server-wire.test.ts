@@ -81,7 +81,12 @@ describe('addresses', () => {
 });
 
 describe('outcome classes', () => {
-  const answered = (value: unknown): JsonOutcome => ({ answered: true, status: 200, value, headers: {} });
+  const answered = (value: unknown): JsonOutcome => ({
+    answered: true,
+    status: 200,
+    value,
+    headers: {},
+  });
   const failed: JsonOutcome = { answered: false, failure: {} };
 
   it.each([
@@ -117,7 +122,9 @@ describe('outcome classes', () => {
 
 describe('headersText', () => {
   it('writes one "name: value" line per header, and nothing for none', () => {
-    expect(headersText({ 'content-type': 'text/plain', 'x-fault': '500' })).toBe('content-type: text/plain\nx-fault: 500');
+    expect(headersText({ 'content-type': 'text/plain', 'x-fault': '500' })).toBe(
+      'content-type: text/plain\nx-fault: 500',
+    );
     expect(headersText(undefined)).toBe('');
   });
 });

@@ -6,7 +6,12 @@ export type ResponseHeaders = Readonly<Record<string, string>>;
 
 /** The outcome of a JSON request, after the body has been read as JSON. */
 export type JsonOutcome =
-  | { readonly answered: true; readonly status: number; readonly value: unknown; readonly headers: ResponseHeaders }
+  | {
+      readonly answered: true;
+      readonly status: number;
+      readonly value: unknown;
+      readonly headers: ResponseHeaders;
+    }
   | { readonly answered: false; readonly failure: RequestFailure };
 
 /** What a failed JSON request carries; a body that did not read as JSON carries none of it. */
@@ -17,7 +22,8 @@ export interface RequestFailure {
 }
 
 /** The outcome of a form upload: the answer's JSON value, or a bare failure. */
-export type UploadOutcome = { readonly answered: true; readonly value: unknown } | { readonly answered: false };
+export type UploadOutcome =
+  { readonly answered: true; readonly value: unknown } | { readonly answered: false };
 
 export type SignInClass = 'accepted' | 'refused' | 'failed';
 export type UploadClass = 'accepted' | 'refused' | 'failed';

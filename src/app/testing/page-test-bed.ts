@@ -35,10 +35,18 @@ export function configurePageTest(pageModule: Type<unknown>, fakes: PageFakes = 
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVER_BASE_ADDRESS, useValue: TEST_SERVER },
-      { provide: AlertController, useValue: fakes.alerts ?? new FakeOverlayController<AlertOptions>() },
-      { provide: ToastController, useValue: fakes.toasts ?? new FakeOverlayController<ToastOptions>() },
+      {
+        provide: AlertController,
+        useValue: fakes.alerts ?? new FakeOverlayController<AlertOptions>(),
+      },
+      {
+        provide: ToastController,
+        useValue: fakes.toasts ?? new FakeOverlayController<ToastOptions>(),
+      },
       fakes.store ? { provide: KeyValueStoreService, useValue: fakes.store } : [],
-      fakes.authentication ? { provide: AuthenticationService, useValue: fakes.authentication } : [],
+      fakes.authentication
+        ? { provide: AuthenticationService, useValue: fakes.authentication }
+        : [],
       fakes.providers ?? [],
     ],
   });

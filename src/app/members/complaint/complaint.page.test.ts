@@ -35,7 +35,12 @@ function setUp() {
     toasts,
     store,
     authentication,
-    providers: [{ provide: REQUEST_TIME_LIMITS, useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS } }],
+    providers: [
+      {
+        provide: REQUEST_TIME_LIMITS,
+        useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
+      },
+    ],
   });
   const fixture = TestBed.createComponent(ComplaintPage);
   fixture.detectChanges();
@@ -59,9 +64,24 @@ function setUp() {
   }
   const busy = () => {
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.getAttribute('aria-busy');
+    return (fixture.nativeElement as HTMLElement)
+      .querySelector('ion-button')
+      ?.getAttribute('aria-busy');
   };
-  return { page, busy, alerts, toasts, store, authentication, http, fill, texts, submit, signedInAs, failRead: () => failRead };
+  return {
+    page,
+    busy,
+    alerts,
+    toasts,
+    store,
+    authentication,
+    http,
+    fill,
+    texts,
+    submit,
+    signedInAs,
+    failRead: () => failRead,
+  };
 }
 
 describe('ComplaintPage', () => {
@@ -88,14 +108,17 @@ describe('ComplaintPage', () => {
       ['an array', [1], [DAMAGED_RECORD_TEXT]],
       ['an object without id', { firstname: 'A' }, [DAMAGED_RECORD_TEXT]],
       ['an id that is text', { id: '1' }, [DAMAGED_RECORD_TEXT]],
-    ])('with %s stored signs out, says why when damaged, and never sends a complaint', async (_case, stored, toasts) => {
-      const s = setUp();
-      await s.signedInAs(stored);
-      expect(s.authentication.logout).toHaveBeenCalledTimes(1);
-      expect(s.toasts.messages()).toEqual(toasts);
-      expect(await s.submit()).toBeUndefined();
-      expect(s.alerts.presented).toEqual([]);
-    });
+    ])(
+      'with %s stored signs out, says why when damaged, and never sends a complaint',
+      async (_case, stored, toasts) => {
+        const s = setUp();
+        await s.signedInAs(stored);
+        expect(s.authentication.logout).toHaveBeenCalledTimes(1);
+        expect(s.toasts.messages()).toEqual(toasts);
+        expect(await s.submit()).toBeUndefined();
+        expect(s.alerts.presented).toEqual([]);
+      },
+    );
 
     it('a failed read says so and sends nothing; the next tap reads again and sends', async () => {
       const s = setUp();
@@ -113,7 +136,10 @@ describe('ComplaintPage', () => {
       await settle();
       await s.signedInAs({ id: 9 });
       const request = s.http.expectOne(ADDRESS);
-      expect(JSON.parse(request.request.body as string)).toMatchObject({ userId: 9, complaint: 'Loud party' });
+      expect(JSON.parse(request.request.body as string)).toMatchObject({
+        userId: 9,
+        complaint: 'Loud party',
+      });
       expect(s.authentication.logout).not.toHaveBeenCalled();
     });
 
@@ -123,7 +149,12 @@ describe('ComplaintPage', () => {
       expect(await s.submit()).toBeUndefined();
       await s.signedInAs({ id: 3 });
       const [request] = s.http.match(ADDRESS);
-      expect(JSON.parse(request.request.body as string)).toEqual({ userId: 3, complaint: 'c', respondent: 'r', address: 'a' });
+      expect(JSON.parse(request.request.body as string)).toEqual({
+        userId: 3,
+        complaint: 'c',
+        respondent: 'r',
+        address: 'a',
+      });
     });
   });
 
@@ -136,7 +167,12 @@ describe('ComplaintPage', () => {
         (await s.submit())?.flush(body);
         await settle();
         expect(s.alerts.presented).toEqual([
-          { header: 'Alert', subHeader: '', message: 'Successfully Submitted Complaint', buttons: ['OK'] },
+          {
+            header: 'Alert',
+            subHeader: '',
+            message: 'Successfully Submitted Complaint',
+            buttons: ['OK'],
+          },
         ]);
         expect(s.texts()).toEqual(['', '', '']);
       },
@@ -147,28 +183,47 @@ describe('ComplaintPage', () => {
       await s.signedInAs({ id: 1 });
       s.fill('', '', '');
       const request = await s.submit();
-      expect(JSON.parse(request?.request.body as string)).toEqual({ userId: 1, complaint: '', respondent: '', address: '' });
+      expect(JSON.parse(request?.request.body as string)).toEqual({
+        userId: 1,
+        complaint: '',
+        respondent: '',
+        address: '',
+      });
     });
 
     it.each<[string, (request: TestRequest) => void, string[]]>([
       [
         'an error status',
-        (r) => r.flush('boom', { status: 500, statusText: 'Server Error', headers: { 'X-Trace': 't1', 'Content-Type': 'text/plain' } }),
+        (r) =>
+          r.flush('boom', {
+            status: 500,
+            statusText: 'Server Error',
+            headers: { 'X-Trace': 't1', 'Content-Type': 'text/plain' },
+          }),
         ['500', 'boom', 'x-trace: t1\ncontent-type: text/plain'],
       ],
       ['a success status with an empty body', (r) => r.flush(''), ['', '', '']],
       ['a success status with a body that is not JSON', (r) => r.flush('<p>hi</p>'), ['', '', '']],
-      ['no reply', (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }), ['0', expect.any(String), '']],
-    ])('fails on %s: three alerts, status, error text, headers; the texts stay', async (_case, answer, messages) => {
-      const s = setUp();
-      await s.signedInAs({ id: 1 });
-      s.fill('c', 'r', 'a');
-      answer((await s.submit())!);
-      await settle();
-      expect(s.alerts.messages()).toEqual(messages);
-      expect(s.alerts.presented.every((a) => a.header === 'Alert' && a.subHeader === '')).toBe(true);
-      expect(s.texts()).toEqual(['c', 'r', 'a']);
-    });
+      [
+        'no reply',
+        (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        ['0', expect.any(String), ''],
+      ],
+    ])(
+      'fails on %s: three alerts, status, error text, headers; the texts stay',
+      async (_case, answer, messages) => {
+        const s = setUp();
+        await s.signedInAs({ id: 1 });
+        s.fill('c', 'r', 'a');
+        answer((await s.submit())!);
+        await settle();
+        expect(s.alerts.messages()).toEqual(messages);
+        expect(s.alerts.presented.every((a) => a.header === 'Alert' && a.subHeader === '')).toBe(
+          true,
+        );
+        expect(s.texts()).toEqual(['c', 'r', 'a']);
+      },
+    );
   });
 
   describe('while a complaint is outstanding', () => {
@@ -203,7 +258,9 @@ describe('ComplaintPage', () => {
       await s.signedInAs({ id: 1 });
       s.fill('c', 'r', 'a');
       const request = await s.submit();
-      await eventually(() => expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']));
+      await eventually(() =>
+        expect(s.alerts.messages()).toEqual(['0', noAnswerText(ANSWER_LIMIT_MS), '']),
+      );
       expect(request?.cancelled).toBe(true);
       expect(s.texts()).toEqual(['c', 'r', 'a']);
       expect(s.busy()).toBeNull();

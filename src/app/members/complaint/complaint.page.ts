@@ -60,7 +60,10 @@ export class ComplaintPage implements OnInit {
     if (!user) {
       return;
     }
-    const outcome = await this.serverApi.postJson(ENDPOINTS.submitComplaint, { userId: user.id, ...sent });
+    const outcome = await this.serverApi.postJson(ENDPOINTS.submitComplaint, {
+      userId: user.id,
+      ...sent,
+    });
     if (!outcome.answered) {
       await this.presentFailure(outcome.failure);
       return;

@@ -29,7 +29,11 @@ describe('chartSeries', () => {
     ['the list is missing', ANSWER, 'population'],
     ['the answer is no object', [ANSWER], 'budget'],
     ['the list is no array', { budget: { label: 'Roads', value: 1, color: 'red' } }, 'budget'],
-    ['an entry is no object', { budget: [{ label: 'Roads', value: 1, color: 'red' }, 7] }, 'budget'],
+    [
+      'an entry is no object',
+      { budget: [{ label: 'Roads', value: 1, color: 'red' }, 7] },
+      'budget',
+    ],
     ['a value is text', { budget: [{ label: 'Roads', value: '40', color: 'red' }] }, 'budget'],
     ['a value is missing', { budget: [{ label: 'Roads', color: 'red' }] }, 'budget'],
     ['a colour is no text', { budget: [{ label: 'Roads', value: 1, color: null }] }, 'budget'],
@@ -42,14 +46,20 @@ describe('chart configurations', () => {
   it('a pie has no series label and the colour list as slice colours, everything else default', () => {
     expect(pieChart(SERIES)).toEqual({
       type: 'pie',
-      data: { labels: SERIES.labels, datasets: [{ data: SERIES.values, backgroundColor: SERIES.colors }] },
+      data: {
+        labels: SERIES.labels,
+        datasets: [{ data: SERIES.values, backgroundColor: SERIES.colors }],
+      },
     });
   });
 
   it('the crime chart is a bar chart stacked on both axes', () => {
     expect(crimeChart(SERIES)).toEqual({
       type: 'bar',
-      data: { labels: SERIES.labels, datasets: [{ label: 'Crime', data: SERIES.values, backgroundColor: SERIES.colors }] },
+      data: {
+        labels: SERIES.labels,
+        datasets: [{ label: 'Crime', data: SERIES.values, backgroundColor: SERIES.colors }],
+      },
       options: { scales: { x: { stacked: true }, y: { stacked: true } } },
     });
   });
@@ -85,10 +95,20 @@ describe('chart configurations', () => {
 describe('chartSeries over any answer', () => {
   it('reads parallel lists or stops with its own error, never a crash of the reading itself', () => {
     const entry = fc.oneof(
-      fc.record({ label: fc.jsonValue(), value: fc.oneof(fc.double(), fc.jsonValue()), color: fc.oneof(fc.string(), fc.jsonValue()) }),
+      fc.record({
+        label: fc.jsonValue(),
+        value: fc.oneof(fc.double(), fc.jsonValue()),
+        color: fc.oneof(fc.string(), fc.jsonValue()),
+      }),
       fc.jsonValue(),
     );
-    const answer = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom<ChartList>('budget', 'crime'), fc.oneof(fc.array(entry), fc.jsonValue())));
+    const answer = fc.oneof(
+      fc.jsonValue(),
+      fc.dictionary(
+        fc.constantFrom<ChartList>('budget', 'crime'),
+        fc.oneof(fc.array(entry), fc.jsonValue()),
+      ),
+    );
     fc.assert(
       fc.property(answer, (value) => {
         try {

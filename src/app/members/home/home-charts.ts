@@ -20,8 +20,14 @@ export function chartSeries(answer: unknown, list: ChartList): ChartSeries {
   }
   const series: ChartSeries = { labels: [], values: [], colors: [] };
   entries.forEach((entry: unknown, position) => {
-    if (!isJsonObject(entry) || typeof entry['value'] !== 'number' || typeof entry['color'] !== 'string') {
-      throw new Error(`Entry ${position} of the chart list "${list}" is malformed: ${JSON.stringify(entry)}`);
+    if (
+      !isJsonObject(entry) ||
+      typeof entry['value'] !== 'number' ||
+      typeof entry['color'] !== 'string'
+    ) {
+      throw new Error(
+        `Entry ${position} of the chart list "${list}" is malformed: ${JSON.stringify(entry)}`,
+      );
     }
     series.labels.push(entry['label']);
     series.values.push(entry['value']);
@@ -38,7 +44,10 @@ export function chartValueTexts(series: ChartSeries): string[] {
 export function pieChart(series: ChartSeries): ChartConfiguration<'pie'> {
   return {
     type: 'pie',
-    data: { labels: series.labels, datasets: [{ data: series.values, backgroundColor: series.colors }] },
+    data: {
+      labels: series.labels,
+      datasets: [{ data: series.values, backgroundColor: series.colors }],
+    },
   };
 }
 

@@ -46,11 +46,14 @@ class FakeCharts {
   }
 }
 
-const overtaken = (days: string) => `Home: chart answer for "${days}" days overtaken by a later choice, not drawn`;
+const overtaken = (days: string) =>
+  `Home: chart answer for "${days}" days overtaken by a later choice, not drawn`;
 
 function setUp() {
   const charts = new FakeCharts();
-  configurePageTest(HomePageModule, { providers: [{ provide: ChartCanvasService, useValue: charts }] });
+  configurePageTest(HomePageModule, {
+    providers: [{ provide: ChartCanvasService, useValue: charts }],
+  });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -119,7 +122,12 @@ describe('HomePage', () => {
       expect(s.host.querySelectorAll('img')).toHaveLength(0);
       // The charting code waits too, so that the pictures are asked for before it.
       expect(s.charts.loads).toBe(0);
-      await answerAnnouncement(s, { image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg', announcement: { content: 'Hi' } });
+      await answerAnnouncement(s, {
+        image1: 'a.jpg',
+        image2: 'b.jpg',
+        image3: 'c.jpg',
+        announcement: { content: 'Hi' },
+      });
       expect(s.charts.loads).toBe(1);
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.drew([0, 1, 2, 3, 4]);
@@ -133,20 +141,23 @@ describe('HomePage', () => {
       ['an empty body', (r) => r.flush('')],
       ['a body that is not JSON', (r) => r.flush('<html>')],
       ['no reply', (r) => r.error(new ProgressEvent('error'))],
-    ])('after %s for the announcement sends no chart request until a choice is made', async (_case, fail) => {
-      const s = setUp();
-      fail(s.http.expectOne(ANNOUNCEMENT));
-      await s.logged('Home: announcement request failed', expect.anything());
-      // Nothing to await: the case is that no chart request follows.
-      await briefPause();
-      s.http.expectNone(CHARTS);
-      expect(s.page.carousell).toEqual({});
+    ])(
+      'after %s for the announcement sends no chart request until a choice is made',
+      async (_case, fail) => {
+        const s = setUp();
+        fail(s.http.expectOne(ANNOUNCEMENT));
+        await s.logged('Home: announcement request failed', expect.anything());
+        // Nothing to await: the case is that no chart request follows.
+        await briefPause();
+        s.http.expectNone(CHARTS);
+        expect(s.page.carousell).toEqual({});
 
-      s.choose('30');
-      chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
-      await s.drew([0, 1, 2, 3, 4]);
-      s.http.verify();
-    });
+        s.choose('30');
+        chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
+        await s.drew([0, 1, 2, 3, 4]);
+        s.http.verify();
+      },
+    );
 
     it('keeps the charts and chartData as they were when a chart request fails', async () => {
       const s = setUp();
@@ -162,13 +173,19 @@ describe('HomePage', () => {
   });
 
   describe('announcement card', () => {
-    const pictures = (s: Fixture) => [...s.host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    const pictures = (s: Fixture) =>
+      [...s.host.querySelectorAll('img')].map((img) => img.getAttribute('src'));
     const text = (s: Fixture) => s.host.querySelector('.announcement-text')?.textContent ?? null;
 
     it.each<[string, unknown, (string | null)[], string | null]>([
       [
         'a full answer',
-        { image1: 'uploads/1.jpg', image2: '/2.jpg', image3: '3 a.png', announcement: { content: 'Water off on Monday' } },
+        {
+          image1: 'uploads/1.jpg',
+          image2: '/2.jpg',
+          image3: '3 a.png',
+          announcement: { content: 'Water off on Monday' },
+        },
         [`${BASE}/uploads/1.jpg`, `${BASE}//2.jpg`, `${BASE}/3 a.png`],
         'Water off on Monday',
       ],
@@ -178,17 +195,25 @@ describe('HomePage', () => {
         [],
         null,
       ],
-      ['an announcement that is no record', { image3: 'c.jpg', announcement: 'text' }, [`${BASE}/c.jpg`], null],
+      [
+        'an announcement that is no record',
+        { image3: 'c.jpg', announcement: 'text' },
+        [`${BASE}/c.jpg`],
+        null,
+      ],
       ['an answer that is no record', null, [], null],
-    ])('shows %s without broken addresses or placeholder text', async (_case, answer, expectedPictures, expectedText) => {
-      const s = setUp();
-      await answerAnnouncement(s, answer);
-      expect(s.host.querySelectorAll('.swiper-slide')).toHaveLength(3);
-      expect(pictures(s)).toEqual(expectedPictures);
-      expect(text(s)).toBe(expectedText);
-      expect(s.host.innerHTML).not.toContain('undefined');
-      expect(s.page.carousell).toEqual(answer);
-    });
+    ])(
+      'shows %s without broken addresses or placeholder text',
+      async (_case, answer, expectedPictures, expectedText) => {
+        const s = setUp();
+        await answerAnnouncement(s, answer);
+        expect(s.host.querySelectorAll('.swiper-slide')).toHaveLength(3);
+        expect(pictures(s)).toEqual(expectedPictures);
+        expect(text(s)).toBe(expectedText);
+        expect(s.host.innerHTML).not.toContain('undefined');
+        expect(s.page.carousell).toEqual(answer);
+      },
+    );
 
     it('shows markup in the text literally', async () => {
       const s = setUp();
@@ -236,7 +261,10 @@ describe('HomePage', () => {
     ])('only the latest choice draws: %s', async (_case, steps, drawnDays) => {
       const s = setUp();
       s.http.expectOne(ANNOUNCEMENT);
-      const answers = ['30', '7'].map((days) => ({ ...CHART_ANSWER, reportCrime: [entry(days, 1)] }));
+      const answers = ['30', '7'].map((days) => ({
+        ...CHART_ANSWER,
+        reportCrime: [entry(days, 1)],
+      }));
       s.choose('30');
       const earlier = chartRequest(s, '30');
       s.choose('7');
@@ -277,24 +305,43 @@ describe('HomePage', () => {
     it.each<[string, (s: Fixture) => void, number[]]>([
       ['a later choice', (s) => s.choose('30'), [0]],
       ['leaving the page', (s) => s.page.ngOnDestroy(), [0]],
-    ])('%s made while a load is drawing stops the rest of that load', async (_case, interrupt, drawn) => {
-      const s = setUp();
-      await answerAnnouncement(s, {});
-      const firstDrawn = s.charts.nextDrawing();
-      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
-      // Still in the task that drew the first chart: the second waits for the next task.
-      await firstDrawn;
-      expect(s.charts.drawn).toHaveLength(1);
-      interrupt(s);
-      // Nothing to await: the case is that no further chart is drawn.
-      await briefPause();
-      expect(s.drawnPositions()).toEqual(drawn);
-    });
+    ])(
+      '%s made while a load is drawing stops the rest of that load',
+      async (_case, interrupt, drawn) => {
+        const s = setUp();
+        await answerAnnouncement(s, {});
+        const firstDrawn = s.charts.nextDrawing();
+        chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+        // Still in the task that drew the first chart: the second waits for the next task.
+        await firstDrawn;
+        expect(s.charts.drawn).toHaveLength(1);
+        interrupt(s);
+        // Nothing to await: the case is that no further chart is drawn.
+        await briefPause();
+        expect(s.drawnPositions()).toEqual(drawn);
+      },
+    );
     it.each<[string, Record<string, unknown>, number[]]>([
-      ['a missing list stops the load at its builder', { ...CHART_ANSWER, budget: undefined }, [0, 1]],
-      ['an entry that is no object stops it too', { ...CHART_ANSWER, crime: [entry('Mon', 1), 'x'] }, [0, 1, 2]],
-      ['a value that is no number stops it too', { ...CHART_ANSWER, reportCrime: [{ label: 'a', value: '2', color: 'red' }] }, [0]],
-      ['an empty list is drawn empty and the rest still run', { ...CHART_ANSWER, reportComplaint: [] }, [0, 1, 2, 3, 4]],
+      [
+        'a missing list stops the load at its builder',
+        { ...CHART_ANSWER, budget: undefined },
+        [0, 1],
+      ],
+      [
+        'an entry that is no object stops it too',
+        { ...CHART_ANSWER, crime: [entry('Mon', 1), 'x'] },
+        [0, 1, 2],
+      ],
+      [
+        'a value that is no number stops it too',
+        { ...CHART_ANSWER, reportCrime: [{ label: 'a', value: '2', color: 'red' }] },
+        [0],
+      ],
+      [
+        'an empty list is drawn empty and the rest still run',
+        { ...CHART_ANSWER, reportComplaint: [] },
+        [0, 1, 2, 3, 4],
+      ],
     ])('%s', async (_case, answer, drawn) => {
       const s = setUp();
       await answerAnnouncement(s, {});
@@ -312,7 +359,13 @@ describe('HomePage', () => {
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await eventually(() => expect(s.charts.drawn).toHaveLength(5));
-      expect(s.charts.drawn.map((d) => d.config.type)).toEqual(['pie', 'pie', 'pie', 'bar', 'line']);
+      expect(s.charts.drawn.map((d) => d.config.type)).toEqual([
+        'pie',
+        'pie',
+        'pie',
+        'bar',
+        'line',
+      ]);
       expect(s.charts.drawn.map((d) => d.config.data.labels)).toEqual(
         Object.values(CHART_ANSWER).map((list) => list.map((e) => e.label)),
       );

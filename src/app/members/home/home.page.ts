@@ -1,4 +1,13 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/angular';
 import type { Chart, ChartConfiguration } from 'chart.js';
 import type Swiper from 'swiper';
@@ -38,19 +47,26 @@ export class HomePage implements OnInit, OnDestroy {
   reportDay?: string;
   myChart?: Chart;
 
-  @ViewChild('reportComplaintChart', { static: true }) reportcomplaintchartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('reportCrimeChart', { static: true }) reportcrimechartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('reportComplaintChart', { static: true })
+  reportcomplaintchartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('reportCrimeChart', { static: true })
+  reportcrimechartcanvas!: ElementRef<HTMLCanvasElement>;
   @ViewChild('budgetChart', { static: true }) budgetchartcanvas!: ElementRef<HTMLCanvasElement>;
   @ViewChild('crimeChart', { static: true }) crimechartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('populationChart', { static: true }) populationchartcanvas!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('populationChart', { static: true })
+  populationchartcanvas!: ElementRef<HTMLCanvasElement>;
   @ViewChild('carousel', { static: true }) private carouselElement!: ElementRef<HTMLElement>;
   @ViewChild('carouselDots', { static: true }) private carouselDots!: ElementRef<HTMLElement>;
 
   /** One address per slide; none where the answer gave no usable path or the picture did not load. */
-  protected readonly slidePictures = signal<readonly (string | undefined)[]>(PICTURE_FIELDS.map(() => undefined));
+  protected readonly slidePictures = signal<readonly (string | undefined)[]>(
+    PICTURE_FIELDS.map(() => undefined),
+  );
   protected readonly announcementText = signal('');
   /** The text alternative of each chart: what its canvas shows, entry by entry. */
-  protected readonly chartValues = signal<Readonly<Partial<Record<ChartList, readonly string[]>>>>({});
+  protected readonly chartValues = signal<Readonly<Partial<Record<ChartList, readonly string[]>>>>(
+    {},
+  );
 
   private carousel?: Swiper;
   /** Numbers the day choices; the initial 7-day load is the first. Only the latest choice draws. */
@@ -108,8 +124,12 @@ export class HomePage implements OnInit, OnDestroy {
    * picture, the screen's largest, is asked for before them. Until Swiper is in, the first slide shows as it is.
    */
   private loadChartsAndCarousel(): void {
-    this.charts.load().catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
-    this.createCarousel().catch((error: unknown) => logDiagnostic('Home: carousel not created', error));
+    this.charts
+      .load()
+      .catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
+    this.createCarousel().catch((error: unknown) =>
+      logDiagnostic('Home: carousel not created', error),
+    );
   }
 
   private async createCarousel(): Promise<void> {

@@ -16,7 +16,10 @@ export class SelectPopoverRolesDirective {
   @HostListener('document:ionPopoverWillPresent', ['$event'])
   protected labelPopover(event: Event): void {
     const popover = event.target as HTMLElement;
-    if (!this.select.classList.contains('select-expanded') || !popover.querySelector('ion-select-popover')) {
+    if (
+      !this.select.classList.contains('select-expanded') ||
+      !popover.querySelector('ion-select-popover')
+    ) {
       return;
     }
     popover.setAttribute('role', 'dialog');

@@ -7,7 +7,11 @@ import { briefPause, eventually } from '../../testing/waiting';
 import { LocalPhotoDirective } from './local-photo.directive';
 import { PhotoEntry } from './photo-entry';
 
-const photo = (name: string): PhotoEntry => ({ name, filePath: '/DATA/' + name, path: 'view:/DATA/' + name });
+const photo = (name: string): PhotoEntry => ({
+  name,
+  filePath: '/DATA/' + name,
+  path: 'view:/DATA/' + name,
+});
 
 @Component({
   template: `@if (shown()) {
@@ -36,14 +40,18 @@ function setUp(showsLocalFiles: boolean) {
       {
         provide: FileService,
         useValue: {
-          resolveInData: async (name: string): Promise<LocalFile> => ({ name, mimeType: 'image/jpeg' }),
+          resolveInData: async (name: string): Promise<LocalFile> => ({
+            name,
+            mimeType: 'image/jpeg',
+          }),
           readFromData: async (file: LocalFile) => (reads.push(file.name), new Blob(['x'])),
         },
       },
     ],
   });
   const fixture = TestBed.createComponent(HostComponent);
-  const source = () => (fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src');
+  const source = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src');
   return { fixture, host: fixture.componentInstance, revoked, reads, source };
 }
 
@@ -53,11 +61,15 @@ describe('LocalPhotoDirective', () => {
   it('in a browser shows the bytes through an object URL and revokes each one it stops showing', async () => {
     const s = setUp(false);
     s.fixture.detectChanges();
-    await eventually(() => expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]));
+    await eventually(() =>
+      expect([s.source(), s.reads]).toEqual(['blob:photo-1', ['1000000000001.jpg']]),
+    );
 
     s.host.photo.set(photo('1000000000002.jpg'));
     s.fixture.detectChanges();
-    await eventually(() => expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]));
+    await eventually(() =>
+      expect([s.source(), s.revoked]).toEqual(['blob:photo-2', ['blob:photo-1']]),
+    );
 
     s.host.shown.set(false);
     s.fixture.detectChanges();

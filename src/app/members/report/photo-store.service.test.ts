@@ -25,7 +25,10 @@ function setUp(raw: string | null, folder: string[]) {
   TestBed.configureTestingModule({
     providers: [
       { provide: FileService, useValue: files },
-      { provide: PathConversionService, useValue: { convert: (address: string) => 'view:' + address } },
+      {
+        provide: PathConversionService,
+        useValue: { convert: (address: string) => 'view:' + address },
+      },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -52,33 +55,56 @@ describe('PhotoStoreService.load', () => {
     ['a list stored as an array', JSON.stringify([A]), [A], JSON.stringify([A])],
     [
       'hostile and foreign entries beside good ones',
-      rawList(['..%2F..%2Fx', '../x', 'a/b.jpg', '..', '', 'evil.txt', '1700000000004.jpeg', ` ${A}`, 5, null, A, B]),
+      rawList([
+        '..%2F..%2Fx',
+        '../x',
+        'a/b.jpg',
+        '..',
+        '',
+        'evil.txt',
+        '1700000000004.jpeg',
+        ` ${A}`,
+        5,
+        null,
+        A,
+        B,
+      ]),
       [A, B],
       rawList([A, B]),
     ],
-  ])('%s: lists the good names, drops the rest from the store, deletes only unlisted photos', async (_case, raw, listed, stored) => {
-    const s = setUp(raw, [A, B, ORPHAN, ...FOREIGN]);
-    await s.photos.load();
-    expect(s.listed()).toEqual(listed);
-    expect(s.photos.photos().every((entry) => entry.filePath === '/DATA/' + entry.name)).toBe(true);
-    expect(s.photos.photos().every((entry) => entry.path === 'view:/DATA/' + entry.name)).toBe(true);
-    expect(s.stored()).toBe(stored);
-    expect([...s.files.files.keys()].sort()).toEqual([...listed, ...FOREIGN].sort());
-    expect(s.files.addressed.every(isPhotoName)).toBe(true);
-  });
+  ])(
+    '%s: lists the good names, drops the rest from the store, deletes only unlisted photos',
+    async (_case, raw, listed, stored) => {
+      const s = setUp(raw, [A, B, ORPHAN, ...FOREIGN]);
+      await s.photos.load();
+      expect(s.listed()).toEqual(listed);
+      expect(s.photos.photos().every((entry) => entry.filePath === '/DATA/' + entry.name)).toBe(
+        true,
+      );
+      expect(s.photos.photos().every((entry) => entry.path === 'view:/DATA/' + entry.name)).toBe(
+        true,
+      );
+      expect(s.stored()).toBe(stored);
+      expect([...s.files.files.keys()].sort()).toEqual([...listed, ...FOREIGN].sort());
+      expect(s.files.addressed.every(isPhotoName)).toBe(true);
+    },
+  );
 
   it.each([
     ['text that is not JSON', 'not json'],
     ['JSON text that is not JSON', JSON.stringify('[oops')],
     ['JSON text of an object', JSON.stringify(JSON.stringify({ a: A }))],
     ['a number', '42'],
-  ])('a value damaged as a whole (%s): nothing listed, nothing stored, no file deleted', async (_case, raw) => {
-    const s = setUp(raw, [A, ORPHAN, ...FOREIGN]);
-    await s.photos.load();
-    expect(s.listed()).toEqual([]);
-    expect(s.stored()).toBe(raw);
-    expect(s.files.files.size).toBe(2 + FOREIGN.length);
-  });
+  ])(
+    'a value damaged as a whole (%s): nothing listed, nothing stored, no file deleted',
+    async (_case, raw) => {
+      const s = setUp(raw, [A, ORPHAN, ...FOREIGN]);
+      await s.photos.load();
+      expect(s.listed()).toEqual([]);
+      expect(s.stored()).toBe(raw);
+      expect(s.files.files.size).toBe(2 + FOREIGN.length);
+    },
+  );
 
   it('a store that cannot be read: the list stays as it was and no file is deleted', async () => {
     const s = setUp(rawList([A]), [A, ORPHAN]);
@@ -96,29 +122,42 @@ describe('PhotoStoreService.load', () => {
     const photoName = fc.integer({ min: 1e12, max: 1e13 - 1 }).map((ms) => `${ms}.jpg`);
     const hostile = fc.oneof(
       fc.string(),
-      fc.constantFrom('..', '.', '', '../x.jpg', '..%2F..%2Fx', '%2e%2e/1700000000001.jpg', 'a\\b.jpg', '/abs/1700000000001.jpg'),
+      fc.constantFrom(
+        '..',
+        '.',
+        '',
+        '../x.jpg',
+        '..%2F..%2Fx',
+        '%2e%2e/1700000000001.jpg',
+        'a\\b.jpg',
+        '/abs/1700000000001.jpg',
+      ),
       photoName.map((name) => `../${name}`),
       photoName.map((name) => `${name}\u0000`),
     );
     const entry = fc.oneof(photoName, hostile, fc.jsonValue());
     await fc.assert(
-      fc.asyncProperty(fc.array(entry, { maxLength: 6 }), fc.array(fc.oneof(photoName, fc.string()), { maxLength: 6 }), async (list, folder) => {
-        TestBed.resetTestingModule();
-        const s = setUp(rawList(list), folder);
-        const before = new Set(s.files.files.keys());
-        await s.photos.load();
-        const good = list.filter(isPhotoName);
-        expect(s.listed()).toEqual(good);
-        for (const name of before) {
-          expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
-        }
-        if (s.photos.photos().length) {
-          await s.photos.remove(s.photos.photos()[0]);
-        }
-        await s.photos.sweep(s.photos.photos());
-        expect(s.listed()).toEqual([]);
-        expect(s.files.addressed.every(isPhotoName)).toBe(true);
-      }),
+      fc.asyncProperty(
+        fc.array(entry, { maxLength: 6 }),
+        fc.array(fc.oneof(photoName, fc.string()), { maxLength: 6 }),
+        async (list, folder) => {
+          TestBed.resetTestingModule();
+          const s = setUp(rawList(list), folder);
+          const before = new Set(s.files.files.keys());
+          await s.photos.load();
+          const good = list.filter(isPhotoName);
+          expect(s.listed()).toEqual(good);
+          for (const name of before) {
+            expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
+          }
+          if (s.photos.photos().length) {
+            await s.photos.remove(s.photos.photos()[0]);
+          }
+          await s.photos.sweep(s.photos.photos());
+          expect(s.listed()).toEqual([]);
+          expect(s.files.addressed.every(isPhotoName)).toBe(true);
+        },
+      ),
       { numRuns: 1000 },
     );
   });
@@ -139,15 +178,22 @@ describe('PhotoStoreService.add', () => {
 
   it.each([
     ['the copy fails', (s: ReturnType<typeof setUp>) => s.files.failing.add('copy')],
-    ['the name cannot be stored', (s: ReturnType<typeof setUp>) => vi.spyOn(s.store, 'set').mockRejectedValue(new Error('full'))],
-  ])('when %s: fails, and neither a listed photo nor a stray file is left', async (_case, arrange) => {
-    const s = setUp(null, []);
-    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
-    arrange(s);
-    await expect(s.photos.add('/CAMERA/x.jpeg', B)).rejects.toThrow();
-    expect(s.listed()).toEqual([]);
-    expect(s.files.files.size).toBe(0);
-  });
+    [
+      'the name cannot be stored',
+      (s: ReturnType<typeof setUp>) =>
+        vi.spyOn(s.store, 'set').mockRejectedValue(new Error('full')),
+    ],
+  ])(
+    'when %s: fails, and neither a listed photo nor a stray file is left',
+    async (_case, arrange) => {
+      const s = setUp(null, []);
+      s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+      arrange(s);
+      await expect(s.photos.add('/CAMERA/x.jpeg', B)).rejects.toThrow();
+      expect(s.listed()).toEqual([]);
+      expect(s.files.files.size).toBe(0);
+    },
+  );
 });
 
 describe('PhotoStoreService.sweep', () => {

@@ -98,7 +98,9 @@ export class PhotoStoreService {
         await this.forget(entry.name);
         await this.files
           .removeFromData(entry.name)
-          .catch((error: unknown) => logDiagnostic('Sent photo left in the data folder', entry.name, error));
+          .catch((error: unknown) =>
+            logDiagnostic('Sent photo left in the data folder', entry.name, error),
+          );
         this.photos.update((list) => list.filter((listed) => listed.name !== entry.name));
       }
     });
@@ -122,8 +124,8 @@ export class PhotoStoreService {
   }
 
   private async forget(name: string): Promise<void> {
-    await this.changeNames((names) => names.filter((stored) => stored !== name)).catch((error: unknown) =>
-      logDiagnostic('Photo name not dropped from the store', name, error),
+    await this.changeNames((names) => names.filter((stored) => stored !== name)).catch(
+      (error: unknown) => logDiagnostic('Photo name not dropped from the store', name, error),
     );
   }
 

@@ -104,23 +104,33 @@ async function setUp(options: SetUpOptions = {}) {
     store,
     authentication: { logout },
     providers: [
-      { provide: REQUEST_TIME_LIMITS, useValue: { answerMs: 60_000, uploadIdleMs: options.uploadIdleMs ?? 60_000 } },
+      {
+        provide: REQUEST_TIME_LIMITS,
+        useValue: { answerMs: 60_000, uploadIdleMs: options.uploadIdleMs ?? 60_000 },
+      },
       { provide: FileService, useValue: files },
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
-      { provide: CameraService, useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer()) } },
+      {
+        provide: CameraService,
+        useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer()) },
+      },
       {
         provide: GeolocationService,
         useValue: {
           currentPosition: (timeLimitMs?: number) => {
             positionAsks.push(timeLimitMs);
             const answer = positions.length > 1 ? positions.shift()! : positions[0];
-            const answered = answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+            const answered =
+              answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
             positionAnswers.push(answered);
             return answered;
           },
         },
       },
-      { provide: PathConversionService, useValue: { showsLocalFiles: true, convert: (a: string) => 'view:' + a } },
+      {
+        provide: PathConversionService,
+        useValue: { showsLocalFiles: true, convert: (a: string) => 'view:' + a },
+      },
       { provide: MessageBoxService, useValue: { show: (text: string) => messages.push(text) } },
       { provide: LoadingController, useValue: loading },
     ],
@@ -161,10 +171,13 @@ async function setUp(options: SetUpOptions = {}) {
     /** The toasts' messages; one shown other than at the bottom for 3 s keeps its place and time. */
     toastTexts: () =>
       toasts.presented.map(({ message, position, duration }) =>
-        position === 'bottom' && duration === 3000 ? message : `${message} (${position}, ${duration})`,
+        position === 'bottom' && duration === 3000
+          ? message
+          : `${message} (${position}, ${duration})`,
       ),
     storedText: () => localStorage.getItem('CapacitorStorage.' + STORAGE_KEY),
-    storedNames: () => JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
+    storedNames: () =>
+      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
     labels: () => {
       fixture.detectChanges();
       return [...screen.querySelectorAll('.photos ion-label')].map(textOf);
@@ -181,13 +194,20 @@ async function setUp(options: SetUpOptions = {}) {
     /** Until the submission has ended: its button is no longer busy. */
     ended: () => eventually(() => expect(busy()).toBeNull()),
     /** Until the page has sent its upload; then the upload as [name, text or file name] pairs in order. */
-    upload: async (): Promise<{ request: TestRequest; parts: [string, string][]; files: File[] }> => {
+    upload: async (): Promise<{
+      request: TestRequest;
+      parts: [string, string][];
+      files: File[];
+    }> => {
       const request = await eventually(() => http.expectOne(UPLOAD));
       const body = request.request.body as FormData;
       const parts = [...body.entries()].map(
-        ([name, value]) => [name, typeof value === 'string' ? value : value.name] as [string, string],
+        ([name, value]) =>
+          [name, typeof value === 'string' ? value : value.name] as [string, string],
       );
-      const sentFiles = [...body.values()].filter((value): value is File => typeof value !== 'string');
+      const sentFiles = [...body.values()].filter(
+        (value): value is File => typeof value !== 'string',
+      );
       return { request, parts, files: sentFiles };
     },
   };
@@ -258,7 +278,9 @@ describe('ReportPage', () => {
     it('copies the capture under a new name, lists it at the top and stores the names oldest first', async () => {
       const s = await setUp({ photos: [P1] });
       await s.page.selectImage();
-      expect(s.pictures).toEqual([{ quality: 50, source: 'CAMERA', saveToGallery: false, correctOrientation: true }]);
+      expect(s.pictures).toEqual([
+        { quality: 50, source: 'CAMERA', saveToGallery: false, correctOrientation: true },
+      ]);
       const [newest, older] = s.page.images;
       expect(newest.name).toMatch(/^\d{13}\.jpg$/);
       expect(s.labels()).toEqual([`${newest.name} 0`, `${older.name} 1`]);
@@ -268,7 +290,11 @@ describe('ReportPage', () => {
     });
 
     it.each<[string, (s: Fixture) => void, string[]]>([
-      ['a cancelled capture', (s) => (s.camera.answer = () => Promise.reject(new Error('User cancelled photos app'))), []],
+      [
+        'a cancelled capture',
+        (s) => (s.camera.answer = () => Promise.reject(new Error('User cancelled photos app'))),
+        [],
+      ],
       ['a failed copy', (s) => s.files.failing.add('copy'), ['Error while storing file.']],
     ])('%s lists and stores nothing', async (_case, arrange, toasts) => {
       const s = await setUp();
@@ -353,15 +379,28 @@ describe('ReportPage', () => {
       const s = await filled({ photos: [P1, P2] });
       s.submit();
       const { request, parts, files } = await s.upload();
-      expect(parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
-      expect(await Promise.all(files.map((file) => file.text()))).toEqual([`bytes of ${P1}`, `bytes of ${P2}`]);
+      expect(parts).toEqual([
+        ['file0', P1],
+        ['file1', P2],
+        ...TEXTS_OF('-33.8651', '151.2093', '2'),
+      ]);
+      expect(await Promise.all(files.map((file) => file.text()))).toEqual([
+        `bytes of ${P1}`,
+        `bytes of ${P2}`,
+      ]);
       expect(files.map((file) => file.type)).toEqual(['image/jpeg', 'image/jpeg']);
       request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
       request.flush('{"success":true}');
       await s.ended();
-      expect(s.loading).toEqual(['shown Uploading image...', 'Uploading image... 33%', 'dismissed']);
+      expect(s.loading).toEqual([
+        'shown Uploading image...',
+        'Uploading image... 33%',
+        'dismissed',
+      ]);
       await eventually(() =>
-        expect(s.toasts.presented).toEqual([{ message: 'File upload complete.', position: 'bottom', duration: 3000 }]),
+        expect(s.toasts.presented).toEqual([
+          { message: 'File upload complete.', position: 'bottom', duration: 3000 },
+        ]),
       );
       expect(s.page.images).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
@@ -386,28 +425,38 @@ describe('ReportPage', () => {
       ['answered null', (r: TestRequest) => r.flush('null')],
       ['answered with no JSON', (r: TestRequest) => r.flush('<html>')],
       ['answered with an empty body', (r: TestRequest) => r.flush('')],
-      ['answered 500', (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' })],
+      [
+        'answered 500',
+        (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }),
+      ],
       ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
       ['left without a sign of life past the idle limit', () => undefined],
-    ])('%s keeps every photo, frees the screen, and a later submission sends them again', async (_case, answer) => {
-      const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
-      s.submit();
-      answer((await s.upload()).request);
-      await s.ended();
-      await eventually(() => expect(s.toastTexts()).toEqual(['File upload failed.']));
-      expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
-      expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
-      expect(s.storedNames()).toEqual([P1, P2]);
-      expect(s.files.files.has(P1) && s.files.files.has(P2)).toBe(true);
-      expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
+    ])(
+      '%s keeps every photo, frees the screen, and a later submission sends them again',
+      async (_case, answer) => {
+        const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
+        s.submit();
+        answer((await s.upload()).request);
+        await s.ended();
+        await eventually(() => expect(s.toastTexts()).toEqual(['File upload failed.']));
+        expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
+        expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
+        expect(s.storedNames()).toEqual([P1, P2]);
+        expect(s.files.files.has(P1) && s.files.files.has(P2)).toBe(true);
+        expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
 
-      s.submit();
-      const again = await s.upload();
-      expect(again.parts).toEqual([['file0', P1], ['file1', P2], ...TEXTS_OF('-33.8651', '151.2093', '2')]);
-      again.request.flush('{"success":true}');
-      await s.ended();
-      expect(s.page.images).toEqual([]);
-    });
+        s.submit();
+        const again = await s.upload();
+        expect(again.parts).toEqual([
+          ['file0', P1],
+          ['file1', P2],
+          ...TEXTS_OF('-33.8651', '151.2093', '2'),
+        ]);
+        again.request.flush('{"success":true}');
+        await s.ended();
+        expect(s.page.images).toEqual([]);
+      },
+    );
 
     it('skips a photo whose file has vanished, keeps its number unused and still counts it', async () => {
       const s = await filled({ photos: [P1, P2] });
@@ -428,7 +477,10 @@ describe('ReportPage', () => {
       s.files.failing.add('read:' + P2);
       s.submit();
       const { request, parts } = await s.upload();
-      expect(parts.slice(0, 2)).toEqual([['file0', P1], ['locationLat', '-33.8651']]);
+      expect(parts.slice(0, 2)).toEqual([
+        ['file0', P1],
+        ['locationLat', '-33.8651'],
+      ]);
       await eventually(() => expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`]));
       request.flush('{"success":false}');
       await s.ended();
@@ -454,21 +506,28 @@ describe('ReportPage', () => {
       ['refused both times', [new Error('User denied Geolocation')]],
       ['at exactly 0, 0 both times', [{ latitude: 0, longitude: 0 }]],
       ['at -0, 0 both times', [{ latitude: -0, longitude: 0 }]],
-    ])('with no position, %s: asks once more within the limit, then the GPS message; nothing read or sent', async (_case, positions) => {
-      const s = await filled({ positions, photos: [P1] });
-      s.files.addressed.length = 0;
-      s.submit();
-      await s.ended();
-      s.http.expectNone(UPLOAD);
-      expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
-      await eventually(() => expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']));
-      expect(s.files.addressed).toEqual([]);
-      expect(s.storedNames()).toEqual([P1]);
-      expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
-    });
+    ])(
+      'with no position, %s: asks once more within the limit, then the GPS message; nothing read or sent',
+      async (_case, positions) => {
+        const s = await filled({ positions, photos: [P1] });
+        s.files.addressed.length = 0;
+        s.submit();
+        await s.ended();
+        s.http.expectNone(UPLOAD);
+        expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
+        await eventually(() =>
+          expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']),
+        );
+        expect(s.files.addressed).toEqual([]);
+        expect(s.storedNames()).toEqual([P1]);
+        expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
+      },
+    );
 
     it('a position that arrives on the second ask is sent', async () => {
-      const s = await filled({ positions: [new Error('User denied Geolocation'), { latitude: 10, longitude: 20 }] });
+      const s = await filled({
+        positions: [new Error('User denied Geolocation'), { latitude: 10, longitude: 20 }],
+      });
       s.submit();
       const { request, parts } = await s.upload();
       expect(parts).toEqual(TEXTS_OF('10', '20', '0'));
@@ -479,7 +538,9 @@ describe('ReportPage', () => {
 
     it('waits for the user record rather than send userId 0', async () => {
       let releaseRecord!: () => void;
-      const s = await filled({ holdUserRecord: new Promise((resolve) => (releaseRecord = resolve)) });
+      const s = await filled({
+        holdUserRecord: new Promise((resolve) => (releaseRecord = resolve)),
+      });
       s.submit();
       // Nothing to await: the case is that no upload goes while the record is still being read.
       await briefPause();
@@ -492,7 +553,11 @@ describe('ReportPage', () => {
     });
 
     it('without a record signs out before reading a photo or asking for the position', async () => {
-      const s = await filled({ stored: { userData: null }, photos: [P1], positions: [new Error('off')] });
+      const s = await filled({
+        stored: { userData: null },
+        photos: [P1],
+        positions: [new Error('off')],
+      });
       s.files.addressed.length = 0;
       s.submit();
       await s.ended();

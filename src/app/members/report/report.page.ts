@@ -59,7 +59,9 @@ export class ReportPage implements OnInit, OnDestroy {
   protected readonly submitting = computed(() => this.photoStore.sending());
   /** Captures from the moment the camera is asked until the photo is listed or given up. */
   protected readonly capturesUnderWay = signal(0);
-  protected readonly canTakePhoto = computed(() => this.images.length + this.capturesUnderWay() < PHOTO_LIMIT);
+  protected readonly canTakePhoto = computed(
+    () => this.images.length + this.capturesUnderWay() < PHOTO_LIMIT,
+  );
 
   private readonly photoStore = inject(PhotoStoreService);
   private readonly platformReady = inject(PlatformReadyService);
@@ -130,7 +132,11 @@ export class ReportPage implements OnInit, OnDestroy {
         this.cameraOpen = false;
       }
       const folderEnd = address.lastIndexOf('/') + 1;
-      await this.copyFileToLocalDir(address.slice(0, folderEnd), address.slice(folderEnd), this.createFileName());
+      await this.copyFileToLocalDir(
+        address.slice(0, folderEnd),
+        address.slice(folderEnd),
+        this.createFileName(),
+      );
     } finally {
       this.capturesUnderWay.update((count) => count - 1);
     }
@@ -141,7 +147,11 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   /** Copies the capture into the data folder and lists it; a photo is listed only once its name is stored. */
-  async copyFileToLocalDir(namePath: string, currentName: string, newFileName: string): Promise<void> {
+  async copyFileToLocalDir(
+    namePath: string,
+    currentName: string,
+    newFileName: string,
+  ): Promise<void> {
     try {
       await this.photoStore.add(namePath + currentName, newFileName);
     } catch (error: unknown) {
@@ -168,7 +178,9 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   presentToast(text: string): void {
-    this.overlays.presentToast(text).catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
+    this.overlays
+      .presentToast(text)
+      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 
   /** Handler of "Submit Report": each submission reads the list as it is then into a fresh body. */
@@ -231,7 +243,12 @@ export class ReportPage implements OnInit, OnDestroy {
     } catch (error: unknown) {
       return this.skipUnreadable(this.submitted[this.x], error);
     }
-    this.uploadBody.push({ name: 'file' + this.x, fileName: file.name, mimeType: file.mimeType, content });
+    this.uploadBody.push({
+      name: 'file' + this.x,
+      fileName: file.name,
+      mimeType: file.mimeType,
+      content,
+    });
     this.x++;
     return this.imageLooper();
   }
@@ -253,7 +270,9 @@ export class ReportPage implements OnInit, OnDestroy {
     let outcome: UploadClass = 'failed';
     try {
       outcome = classifyUpload(
-        await this.serverApi.upload(ENDPOINTS.submitReport, this.uploadBody, (share) => this.showProgress(share)),
+        await this.serverApi.upload(ENDPOINTS.submitReport, this.uploadBody, (share) =>
+          this.showProgress(share),
+        ),
       );
     } catch (error: unknown) {
       logDiagnostic('Report upload failed', error);
@@ -293,7 +312,9 @@ export class ReportPage implements OnInit, OnDestroy {
       this.currentLng = position.longitude;
     } catch (error: unknown) {
       if (timeLimitMs === undefined) {
-        this.messageBox.show('Error getting location' + (error instanceof Error ? error.message : String(error)));
+        this.messageBox.show(
+          'Error getting location' + (error instanceof Error ? error.message : String(error)),
+        );
       } else {
         logDiagnostic('Position asked again, not found', error);
       }
@@ -334,6 +355,8 @@ export class ReportPage implements OnInit, OnDestroy {
   private dismissLoading(): void {
     const loading = this.loading;
     this.loading = undefined;
-    loading?.dismiss().catch((error: unknown) => logDiagnostic('Loading indicator not dismissed', error));
+    loading
+      ?.dismiss()
+      .catch((error: unknown) => logDiagnostic('Loading indicator not dismissed', error));
   }
 }

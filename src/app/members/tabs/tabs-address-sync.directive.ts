@@ -26,7 +26,9 @@ export class TabsAddressSyncDirective {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.selectFromAddress());
-    this.tabs.ionTabsDidChange.pipe(takeUntilDestroyed()).subscribe(({ tab }) => this.onTabChosen(tab));
+    this.tabs.ionTabsDidChange
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ tab }) => this.onTabChosen(tab));
   }
 
   private onTabChosen(tab: string): void {

@@ -14,14 +14,18 @@ type Reply = { body: string; status?: number; headers?: Record<string, string> }
 
 function setUp() {
   const alerts = new FakeOverlayController<AlertOptions>();
-  const store = { set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()) };
+  const store = {
+    set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()),
+  };
   const authentication = { login: vi.fn(() => Promise.resolve()) };
   configurePageTest(LoginPageModule, { alerts, store, authentication });
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   const busy = () => {
     fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).querySelector('ion-button')?.getAttribute('aria-busy');
+    return (fixture.nativeElement as HTMLElement)
+      .querySelector('ion-button')
+      ?.getAttribute('aria-busy');
   };
   const http = TestBed.inject(HttpTestingController);
   const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -35,7 +39,11 @@ function setUp() {
     if (reply === 'no reply') {
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     } else {
-      request.flush(reply.body, { status: reply.status ?? 200, statusText: 'X', headers: reply.headers });
+      request.flush(reply.body, {
+        status: reply.status ?? 200,
+        statusText: 'X',
+        headers: reply.headers,
+      });
     }
     await new Promise((resolve) => setTimeout(resolve));
     return request.request;
@@ -65,47 +73,75 @@ describe('LoginPage', () => {
 
   describe('outcome handling', () => {
     it.each([
-      ['a user record', '{"id":1,"firstname":"Demo","lastname":"Resident"}', { id: 1, firstname: 'Demo', lastname: 'Resident' }],
+      [
+        'a user record',
+        '{"id":1,"firstname":"Demo","lastname":"Resident"}',
+        { id: 1, firstname: 'Demo', lastname: 'Resident' },
+      ],
       ['true', 'true', true],
       ['a number other than 0', '7', 7],
       ['a non-empty text', '"yes"', 'yes'],
       ['an empty object', '{}', {}],
       ['an empty array', '[]', []],
-    ])('accepts %s: stores it whole, starts the session, empties only the password', async (_case, body, value) => {
-      const s = setUp();
-      await s.signIn({ body });
-      expect(s.store.set.mock.calls).toEqual([['userData', value]]);
-      expect(s.authentication.login).toHaveBeenCalledTimes(1);
-      expect(s.store.set.mock.invocationCallOrder[0]).toBeLessThan(s.authentication.login.mock.invocationCallOrder[0]);
-      expect([s.page.username, s.page.password]).toEqual(['resident', '']);
-      expect(s.alerts.presented).toEqual([]);
-    });
+    ])(
+      'accepts %s: stores it whole, starts the session, empties only the password',
+      async (_case, body, value) => {
+        const s = setUp();
+        await s.signIn({ body });
+        expect(s.store.set.mock.calls).toEqual([['userData', value]]);
+        expect(s.authentication.login).toHaveBeenCalledTimes(1);
+        expect(s.store.set.mock.invocationCallOrder[0]).toBeLessThan(
+          s.authentication.login.mock.invocationCallOrder[0],
+        );
+        expect([s.page.username, s.page.password]).toEqual(['resident', '']);
+        expect(s.alerts.presented).toEqual([]);
+      },
+    );
 
-    it.each(['false', 'null', '0', '""'])('refuses %s: one alert, password emptied, nothing stored', async (body) => {
-      const s = setUp();
-      await s.signIn({ body });
-      expect(s.alerts.presented).toEqual([
-        { header: 'Alert', subHeader: '', message: 'Incorrect Username or password', buttons: ['OK'] },
-      ]);
-      expect([s.page.username, s.page.password]).toEqual(['resident', '']);
-      expect(s.store.set).not.toHaveBeenCalled();
-      expect(s.authentication.login).not.toHaveBeenCalled();
-    });
+    it.each(['false', 'null', '0', '""'])(
+      'refuses %s: one alert, password emptied, nothing stored',
+      async (body) => {
+        const s = setUp();
+        await s.signIn({ body });
+        expect(s.alerts.presented).toEqual([
+          {
+            header: 'Alert',
+            subHeader: '',
+            message: 'Incorrect Username or password',
+            buttons: ['OK'],
+          },
+        ]);
+        expect([s.page.username, s.page.password]).toEqual(['resident', '']);
+        expect(s.store.set).not.toHaveBeenCalled();
+        expect(s.authentication.login).not.toHaveBeenCalled();
+      },
+    );
 
     it.each<[string, Reply, unknown[]]>([
-      ['an error status', { body: 'boom', status: 500, headers: { 'X-Trace': 't1' } }, [500, 'boom', { 'x-trace': 't1' }]],
+      [
+        'an error status',
+        { body: 'boom', status: 500, headers: { 'X-Trace': 't1' } },
+        [500, 'boom', { 'x-trace': 't1' }],
+      ],
       ['a success status with an empty body', { body: '' }, [undefined, undefined, undefined]],
-      ['a success status with a body that is not JSON', { body: '<html>' }, [undefined, undefined, undefined]],
+      [
+        'a success status with a body that is not JSON',
+        { body: '<html>' },
+        [undefined, undefined, undefined],
+      ],
       ['no reply', 'no reply', [0, expect.any(String), {}]],
-    ])('fails on %s: nothing shown, both fields kept, the answer logged', async (_case, reply, logged) => {
-      const s = setUp();
-      await s.signIn(reply);
-      expect(s.alerts.presented).toEqual([]);
-      expect([s.page.username, s.page.password]).toEqual(['resident', SECRET]);
-      expect(s.store.set).not.toHaveBeenCalled();
-      expect(s.authentication.login).not.toHaveBeenCalled();
-      expect(s.logged.mock.calls).toEqual([['Sign-in failed', ...logged]]);
-    });
+    ])(
+      'fails on %s: nothing shown, both fields kept, the answer logged',
+      async (_case, reply, logged) => {
+        const s = setUp();
+        await s.signIn(reply);
+        expect(s.alerts.presented).toEqual([]);
+        expect([s.page.username, s.page.password]).toEqual(['resident', SECRET]);
+        expect(s.store.set).not.toHaveBeenCalled();
+        expect(s.authentication.login).not.toHaveBeenCalled();
+        expect(s.logged.mock.calls).toEqual([['Sign-in failed', ...logged]]);
+      },
+    );
   });
 
   describe('the password', () => {
@@ -119,7 +155,11 @@ describe('LoginPage', () => {
       s.store.set.mockRejectedValue(new Error('store full'));
       s.authentication.login.mockRejectedValue(new Error('marker not written'));
       await s.signIn(reply);
-      const seen = JSON.stringify([s.logged.mock.calls.map(String), s.store.set.mock.calls, s.alerts.presented]);
+      const seen = JSON.stringify([
+        s.logged.mock.calls.map(String),
+        s.store.set.mock.calls,
+        s.alerts.presented,
+      ]);
       expect(seen).not.toContain(SECRET);
     });
   });

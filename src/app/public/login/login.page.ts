@@ -70,6 +70,8 @@ export class LoginPage {
       await this.presentAlert(NOT_SAVED_TEXT);
       return;
     }
-    this.authentication.login().catch((e: unknown) => logDiagnostic('Starting the session failed', e));
+    this.authentication
+      .login()
+      .catch((e: unknown) => logDiagnostic('Starting the session failed', e));
   }
 }
