@@ -30,6 +30,7 @@ step() { # name, command...
 }
 
 step lint npx ng lint
+step format npx prettier --check .
 step typecheck-server npx tsc -p server/tsconfig.json
 step typecheck-tools bash -c 'npx tsc -p e2e/tsconfig.json && npx tsc -p scripts/tsconfig.json'
 step unit npx ng test
