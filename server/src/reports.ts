@@ -38,15 +38,7 @@ export function insertReport(
           `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          report.userId,
-          report.locationLat,
-          report.locationLng,
-          report.description,
-          report.imageCount,
-          report.type,
-          createdAt,
-        ).lastInsertRowid,
+        .run(...reportColumns(report), createdAt).lastInsertRowid,
     );
     const insertPhoto = db.prepare(
       `INSERT INTO report_photos (report_id, part_name, original_name, mimetype, size, stored_name)
@@ -91,20 +83,24 @@ export function reportsLike(
        ORDER BY id DESC`,
     )
     .pluck()
-    .all(
-      report.userId,
-      report.locationLat,
-      report.locationLng,
-      report.description,
-      report.imageCount,
-      report.type,
-      since,
-    ) as number[];
+    .all(...reportColumns(report), since) as number[];
   return ids.map((id) => ({ id, photos: photosOf(db, id) }));
 }
 
 export function storedPhotoNames(db: Db): Set<string> {
   return new Set(db.prepare('SELECT stored_name FROM report_photos').pluck().all() as string[]);
+}
+
+/** A report's fields in the order of the columns resident_id to type. */
+function reportColumns(report: NewReport): (string | number)[] {
+  return [
+    report.userId,
+    report.locationLat,
+    report.locationLng,
+    report.description,
+    report.imageCount,
+    report.type,
+  ];
 }
 
 function photosOf(db: Db, reportId: number): PhotoRow[] {
