@@ -26,6 +26,8 @@ export class IncomingPhotos {
   private kept: string[] = [];
   private committed = false;
   private discarded = false;
+  /** The filing of the report under way; its photos are its own until it has committed or failed. */
+  private filing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly folder: PhotoFolder) {}
 
@@ -56,6 +58,16 @@ export class IncomingPhotos {
     };
   }
 
+  /**
+   * Files the report through `work`. A request that ends meanwhile (the client gone during the
+   * rename or the commit) removes nothing until the work is done: a committed report keeps its photos.
+   */
+  whileFiling<T>(work: () => Promise<T>): Promise<T> {
+    const filed = work();
+    this.filing = filed.catch(() => undefined);
+    return filed;
+  }
+
   /** Moves every photo among the kept ones; the names are in the order of `photos`. */
   async keepAll(photos: ReceivedPhoto[]): Promise<string[]> {
     const storedNames: string[] = [];
@@ -77,6 +89,7 @@ export class IncomingPhotos {
   /** Removes every file of this upload that no committed report names. Safe to call more than once. */
   async discard(): Promise<void> {
     this.discarded = true;
+    await this.filing;
     const files = [
       ...this.incoming,
       ...(this.committed ? [] : this.kept.map((name) => this.folder.storedPath(name))),

@@ -24,21 +24,23 @@ export class ReportFiler {
 
   /** The id of the stored report: a new one, or the earlier one this report repeats. */
   file(report: NewReport, photos: ReceivedPhoto[], incoming: IncomingPhotos): Promise<number> {
-    return this.queue.run(report.userId, async () => {
-      const earlier = await this.earlierSame(report, photos);
-      if (earlier !== undefined) return earlier;
-      const storedNames = await incoming.keepAll(photos);
-      const rows = photos.map(({ partName, originalName, mimetype, size }, index) => ({
-        partName,
-        originalName,
-        mimetype,
-        size,
-        storedName: storedNames[index]!,
-      }));
-      const id = insertReport(this.db, report, rows, new Date(this.now()).toISOString());
-      incoming.commit();
-      return id;
-    });
+    return incoming.whileFiling(() =>
+      this.queue.run(report.userId, async () => {
+        const earlier = await this.earlierSame(report, photos);
+        if (earlier !== undefined) return earlier;
+        const storedNames = await incoming.keepAll(photos);
+        const rows = photos.map(({ partName, originalName, mimetype, size }, index) => ({
+          partName,
+          originalName,
+          mimetype,
+          size,
+          storedName: storedNames[index]!,
+        }));
+        const id = insertReport(this.db, report, rows, new Date(this.now()).toISOString());
+        incoming.commit();
+        return id;
+      }),
+    );
   }
 
   private async earlierSame(

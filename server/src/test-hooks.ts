@@ -65,6 +65,8 @@ export async function registerTestHooks(
     return reply.sent ? reply : undefined;
   });
 
+  // A 405 with the methods a hook takes would tell a stranger that it is there.
+  const unlisted = { config: { answerWrongMethods: false } };
   await app.register(async (hooks) => {
     hooks.addHook('onRequest', async (request, reply) => {
       if (isLoopback(request.socket.remoteAddress) && isLoopback(request.ip)) return undefined;
@@ -72,8 +74,8 @@ export async function registerTestHooks(
       return reply;
     });
 
-    hooks.get('/__faults', async () => Object.fromEntries(faults));
-    hooks.post('/__faults', async (request) => {
+    hooks.get('/__faults', unlisted, async () => Object.fromEntries(faults));
+    hooks.post('/__faults', unlisted, async (request) => {
       const wanted = Object.entries(jsonObject(request.body));
       for (const [path, mode] of wanted) {
         if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
@@ -83,20 +85,20 @@ export async function registerTestHooks(
       wanted.forEach(([path, mode]) => faults.set(path, mode as FaultMode));
       return { success: true, faults: Object.fromEntries(faults) };
     });
-    hooks.delete('/__faults', async () => {
+    hooks.delete('/__faults', unlisted, async () => {
       faults.clear();
       return { success: true };
     });
 
-    hooks.get('/__requests', async () =>
+    hooks.get('/__requests', unlisted, async () =>
       log.map(({ trace, ...request }) => ({ ...request, ...trace })),
     );
-    hooks.delete('/__requests', async () => {
+    hooks.delete('/__requests', unlisted, async () => {
       log.length = 0;
       return { success: true };
     });
 
-    hooks.get('/__store', async () => ({
+    hooks.get('/__store', unlisted, async () => ({
       complaints: listComplaints(db),
       reports: await reportsWithHashes(db, photos),
     }));

@@ -1,6 +1,13 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { Refusal } from './refusal.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** False for a route that must stay unknown to the callers it does not serve. */
+    answerWrongMethods?: boolean;
+  }
+}
+
 // OPTIONS is left to the CORS preflight.
 const answeredMethods: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
@@ -12,7 +19,7 @@ const answeredMethods: HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 
 export function watchForWrongMethods(app: FastifyInstance): () => void {
   const methodsByPath = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
-    if (route.url === '*') return;
+    if (route.url === '*' || route.config?.answerWrongMethods === false) return;
     const methods = methodsByPath.get(route.url) ?? new Set<string>();
     [route.method].flat().forEach((method) => methods.add(method));
     methodsByPath.set(route.url, methods);

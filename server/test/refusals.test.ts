@@ -68,7 +68,6 @@ describe('every refusal has the one shape', () => {
     ['PUT', '/api/submit-report', 'POST'],
     ['DELETE', '/api/dashboard-charts', 'POST'],
     ['POST', '/images/announcement-1-1.png', 'GET, HEAD'],
-    ['PATCH', '/__store', 'GET, HEAD'],
   ];
   for (const [method, path, allowed] of wrongMethods) {
     test(`${method} ${path} is a wrong method: 405, with the methods it takes`, async () => {

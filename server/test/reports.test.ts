@@ -111,3 +111,22 @@ test('photos moved in for a report whose rows never get committed are removed ag
   assert.deepEqual(fs.readdirSync(folder.photosDir), committed.storedNames);
   assert.deepEqual(fs.readdirSync(folder.incomingDir), []);
 });
+
+test('a request that ends while its report is being filed leaves the committed photos in place', async () => {
+  const folder = new PhotoFolder(temporaryDataDir());
+  await folder.prepare(new Set());
+  const photos = new IncomingPhotos(folder);
+  const part = { partName: 'file0', originalName: 'a.png', mimetype: 'image/png' };
+  const photo = await photos.receive(part, Readable.from([pngPhoto('file0').bytes]), false);
+  let storedNames: string[] = [];
+  let discarded: Promise<void> | undefined;
+  await photos.whileFiling(async () => {
+    storedNames = await photos.keepAll([photo]);
+    // The client goes away after the rename, before the rows are committed.
+    discarded = photos.discard();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    photos.commit();
+  });
+  await discarded;
+  assert.deepEqual(fs.readdirSync(folder.photosDir), storedNames);
+});

@@ -174,6 +174,12 @@ test('the hooks answer only callers on this machine, and not through a proxy', a
         headers: { 'X-Forwarded-For': '203.0.113.9' },
       });
       assert.equal(forwarded.status, 404, path);
+      // Not even a wrong method gives them away with a 405.
+      const wrongMethod = await fetch(proxied.base + path, {
+        method: 'PUT',
+        headers: { 'X-Forwarded-For': '203.0.113.9' },
+      });
+      assert.equal(wrongMethod.status, 404, path);
       assert.equal((await fetch(proxied.base + path)).status, 200, path);
     }
     const remoteSignIn = await proxied.app.inject({
