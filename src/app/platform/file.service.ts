@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** A file of the data folder that a name resolved to. */
@@ -14,17 +14,26 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   gif: 'image/gif',
 };
 
+/** The file plugin, replaceable where the test wants to see what it is asked. */
+export const FILESYSTEM_PLUGIN = new InjectionToken<
+  Pick<
+    typeof Filesystem,
+    'getUri' | 'copy' | 'writeFile' | 'deleteFile' | 'stat' | 'readFile' | 'readdir'
+  >
+>('FILESYSTEM_PLUGIN', { providedIn: 'root', factory: () => Filesystem });
+
 /**
  * Files of the app's private data folder, each addressed by the folder option plus its plain name:
  * never by an address built from the folder's, which the phone's file layer would decode, escapes and all.
  */
 @Injectable({ providedIn: 'root' })
 export class FileService {
+  private readonly filesystem = inject(FILESYSTEM_PLUGIN);
   private folder?: Promise<string>;
 
   /** The data folder's address, ending in "/"; for showing its files, never for reaching them. */
   dataFolder(): Promise<string> {
-    this.folder ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(
+    this.folder ??= this.filesystem.getUri({ directory: Directory.Data, path: '' }).then(
       ({ uri }) => (uri.endsWith('/') ? uri : uri + '/'),
       (error: unknown) => {
         // Asked again next time rather than failing for good.
@@ -42,24 +51,24 @@ export class FileService {
   async copyIntoData(fromAddress: string, toName: string): Promise<void> {
     const path = plainName(toName);
     if (!fromAddress.startsWith('blob:')) {
-      await Filesystem.copy({ from: fromAddress, to: path, toDirectory: Directory.Data });
+      await this.filesystem.copy({ from: fromAddress, to: path, toDirectory: Directory.Data });
       return;
     }
     try {
       const bytes = await (await fetch(fromAddress)).blob();
-      await Filesystem.writeFile({ path, directory: Directory.Data, data: bytes });
+      await this.filesystem.writeFile({ path, directory: Directory.Data, data: bytes });
     } finally {
       URL.revokeObjectURL(fromAddress);
     }
   }
 
   async removeFromData(name: string): Promise<void> {
-    await Filesystem.deleteFile({ path: plainName(name), directory: Directory.Data });
+    await this.filesystem.deleteFile({ path: plainName(name), directory: Directory.Data });
   }
 
   /** Fails when no file of that name is in the data folder. */
   async resolveInData(name: string): Promise<LocalFile> {
-    const entry = await Filesystem.stat({ path: plainName(name), directory: Directory.Data });
+    const entry = await this.filesystem.stat({ path: plainName(name), directory: Directory.Data });
     if (entry.type !== 'file') {
       throw new Error(`${name} is not a file`);
     }
@@ -68,7 +77,7 @@ export class FileService {
 
   /** The whole content of a file of the data folder. */
   async readFromData(file: LocalFile): Promise<Blob> {
-    const { data } = await Filesystem.readFile({
+    const { data } = await this.filesystem.readFile({
       path: plainName(file.name),
       directory: Directory.Data,
     });
@@ -82,7 +91,7 @@ export class FileService {
 
   /** The names of the files directly in the data folder. */
   async listData(): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    const { files } = await this.filesystem.readdir({ path: '', directory: Directory.Data });
     return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
   }
 }

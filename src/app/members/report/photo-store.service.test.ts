@@ -196,6 +196,36 @@ describe('PhotoStoreService.add', () => {
   );
 });
 
+describe('PhotoStoreService over a list damaged as a whole', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('the next capture lists the photo files already in the folder first, so the next start deletes none', async () => {
+    const s = setUp('not json', [A, ORPHAN, 'notes.txt']);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    await s.photos.load();
+    await s.photos.add('/CAMERA/x.jpeg', B);
+    expect(s.stored()).toBe(rawList([A, ORPHAN, B]));
+    await s.photos.load();
+    expect(s.listed()).toEqual([A, ORPHAN, B]);
+    expect([...s.files.files.keys()].sort()).toEqual([A, B, ORPHAN, 'notes.txt'].sort());
+  });
+});
+
+describe('PhotoStoreService.remove', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a photo deleted while a load is still to run stays off the list', async () => {
+    const s = setUp(rawList([A, B]), [A, B]);
+    await s.photos.load();
+    const reload = s.photos.load();
+    const removed = s.photos.remove(s.photos.photos()[0]);
+    await Promise.all([reload, removed]);
+    expect(s.listed()).toEqual([B]);
+    expect(s.stored()).toBe(rawList([B]));
+    expect(s.files.files.has(A)).toBe(false);
+  });
+});
+
 describe('PhotoStoreService.sweep', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -63,7 +63,8 @@ export class PhotoStoreService {
       const folder = await this.files.dataFolder();
       await this.files.copyIntoData(fromAddress, name);
       try {
-        await this.changeNames((names) => [...names, name]);
+        // A list rebuilt from the folder already holds the copy.
+        await this.changeNames((names) => [...names.filter((listed) => listed !== name), name]);
       } catch (error: unknown) {
         // Unlisted, the copy would only wait for the next start's clean-up.
         await this.files.removeFromData(name).catch(() => undefined);
@@ -75,8 +76,12 @@ export class PhotoStoreService {
 
   /** Takes the photo off the list at once, then out of the stored names and the folder; true once the file is gone. */
   remove(entry: PhotoEntry): Promise<boolean> {
-    this.photos.update((list) => list.filter((listed) => listed !== entry));
+    const unlist = () =>
+      this.photos.update((list) => list.filter((listed) => listed.name !== entry.name));
+    unlist();
     return this.exclusive(async () => {
+      // A load that ran in between listed it again from the store.
+      unlist();
       await this.forget(entry.name);
       try {
         await this.files.removeFromData(entry.name);
@@ -129,10 +134,16 @@ export class PhotoStoreService {
     );
   }
 
-  /** A damaged value counts as no names: the change writes a fresh list. */
+  /**
+   * A value that is no list is rebuilt from the photo files in the folder (their names sort by
+   * capture time), so that writing a fresh list does not leave them to the next start's clean-up.
+   */
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
     const stored = readStoredNames(await this.store.get(STORAGE_KEY));
-    await this.writeNames(change(stored.readable ? stored.names : []));
+    const names = stored.readable
+      ? stored.names
+      : (await this.files.listData()).filter(isPhotoName).sort();
+    await this.writeNames(change(names));
   }
 
   private writeNames(names: readonly string[]): Promise<void> {

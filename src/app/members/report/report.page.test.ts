@@ -17,9 +17,9 @@ import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { briefPause, eventually } from '../../testing/waiting';
-import { PhotoStoreService } from './photo-store.service';
+import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
 import { ReportPageModule } from './report.module';
-import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage, STORAGE_KEY } from './report.page';
+import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage } from './report.page';
 
 const UPLOAD = BASE + '/api/submit-report';
 const CAMERA_FILE = '/CAMERA/capture.jpeg';

@@ -7,7 +7,6 @@ import { FileService, LocalFile } from '../../platform/file.service';
 import { FormPart } from '../../platform/form-part';
 import { GeolocationService } from '../../platform/geolocation.service';
 import { MessageBoxService } from '../../platform/message-box.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
@@ -16,8 +15,6 @@ import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
 import { PhotoEntry } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
-
-export { STORAGE_KEY } from './photo-store.service';
 
 const PHOTO_LIMIT = 2;
 /** A second ask for the position, made by "Submit Report" when none is held, gives up after this. */
@@ -68,7 +65,6 @@ export class ReportPage implements OnInit, OnDestroy {
   private readonly camera = inject(CameraService);
   private readonly files = inject(FileService);
   private readonly geolocation = inject(GeolocationService);
-  private readonly pathConversion = inject(PathConversionService);
   private readonly messageBox = inject(MessageBoxService);
   private readonly userRecords = inject(UserRecordService);
   private readonly serverApi = inject(ServerApiService);
@@ -162,10 +158,6 @@ export class ReportPage implements OnInit, OnDestroy {
 
   loadStoredImages(): Promise<void> {
     return this.photoStore.load();
-  }
-
-  pathForImage(img: string): string {
-    return this.pathConversion.convert(img);
   }
 
   async deleteImage(imgEntry: PhotoEntry, position: number): Promise<void> {

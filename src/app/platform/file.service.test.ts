@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { Directory } from '@capacitor/filesystem';
+
+import { FILESYSTEM_PLUGIN, FileService } from './file.service';
+
+/** Records every call the service makes of the file plugin, answering as an empty folder would. */
+function setUp() {
+  const calls: [string, Record<string, unknown>][] = [];
+  const record =
+    (operation: string, answer: unknown = {}) =>
+    async (options: Record<string, unknown>) => {
+      calls.push([operation, options]);
+      return answer;
+    };
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: FILESYSTEM_PLUGIN,
+        useValue: {
+          getUri: record('getUri', { uri: 'file:///data/app' }),
+          copy: record('copy'),
+          writeFile: record('writeFile'),
+          deleteFile: record('deleteFile'),
+          stat: record('stat', { type: 'file' }),
+          readFile: record('readFile', { data: btoa('bytes') }),
+          readdir: record('readdir', { files: [] }),
+        },
+      },
+    ],
+  });
+  return { files: TestBed.inject(FileService), calls };
+}
+
+const NAME = '1700000000001.jpg';
+
+describe('FileService', () => {
+  it('addresses every file of the data folder by the folder option and its plain name', async () => {
+    const s = setUp();
+    await s.files.copyIntoData('file:///cache/capture.jpeg', NAME);
+    await s.files.removeFromData(NAME);
+    const file = await s.files.resolveInData(NAME);
+    await s.files.readFromData(file);
+    expect(s.calls).toEqual([
+      ['copy', { from: 'file:///cache/capture.jpeg', to: NAME, toDirectory: Directory.Data }],
+      ['deleteFile', { path: NAME, directory: Directory.Data }],
+      ['stat', { path: NAME, directory: Directory.Data }],
+      ['readFile', { path: NAME, directory: Directory.Data }],
+    ]);
+    expect(await s.files.dataFolder()).toBe('file:///data/app/');
+  });
+
+  it.each(['../x.jpg', '..%2F..%2Fx', 'a/b.jpg', 'a\\b.jpg', '..', '.', '', 'x\u0000.jpg'])(
+    'refuses to address %j, and the plugin is never asked',
+    async (name) => {
+      const s = setUp();
+      await expect(s.files.removeFromData(name)).rejects.toThrow(/Refused/);
+      await expect(s.files.resolveInData(name)).rejects.toThrow(/Refused/);
+      await expect(s.files.copyIntoData('file:///cache/capture.jpeg', name)).rejects.toThrow(
+        /Refused/,
+      );
+      expect(s.calls).toEqual([]);
+    },
+  );
+});
