@@ -11,6 +11,7 @@ import {
   visibleScreen,
 } from './fixtures';
 import { chartsPainted, chooseDays, homeScreen } from './home-helpers';
+import { openSignIn } from './login-helpers';
 import {
   cameraButton,
   jpeg,
@@ -35,14 +36,6 @@ async function expectAccessible(page: Page, testInfo: TestInfo, what: string): P
     violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe),
     `serious findings on ${what}`,
   ).toEqual([]);
-}
-
-async function openSignIn(page: Page): Promise<Locator> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  const screen = visibleScreen(page, 'app-login');
-  await expect(screen.getByRole('button', { name: 'Login' })).toBeVisible();
-  return screen;
 }
 
 async function openSignedIn(page: Page, path: string, selector: string): Promise<Locator> {
@@ -83,7 +76,7 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
   [
     'the wrong-password alert',
     async (page) => {
-      const screen = await openSignIn(page);
+      const { screen } = await openSignIn(page);
       await screen.getByRole('textbox', { name: 'Username', exact: true }).fill(DEMO.username);
       await screen.locator('input[type=password]').fill('not-the-password');
       await screen.getByRole('button', { name: 'Login' }).click();
@@ -141,7 +134,7 @@ test.describe('axe finds nothing serious', () => {
 
 test.describe('every control has a name', () => {
   test('sign-in: both inputs', async ({ page }) => {
-    const screen = await openSignIn(page);
+    const { screen } = await openSignIn(page);
     await expect(screen.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
     // A password input has no ARIA role; its name comes from the same label.
     await expect(screen.locator('input[type=password]')).toHaveAccessibleName('Password');

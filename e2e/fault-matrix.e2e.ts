@@ -4,7 +4,16 @@ import { Page, Route } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
-import { DEMO, HOME_TAB, expect, readStore, startSignedIn, test } from './fixtures';
+import {
+  DEMO,
+  HOME_TAB,
+  diagnosticLogged,
+  dismissAlerts,
+  expect,
+  readStore,
+  startSignedIn,
+  test,
+} from './fixtures';
 import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
 import {
@@ -98,7 +107,6 @@ async function resettingServer(): Promise<string> {
   return `http://127.0.0.1:${address.port}${ENDPOINTS.submitReport}`;
 }
 
-/** Lets the slow answer's wait be seen on the screen before it ends. */
 /** While a slow or silent server keeps the request out, the check holds; a silent one is then waited out. */
 async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>): Promise<void> {
   if (fault === 'slow answer' || fault === 'no answer') {
@@ -112,21 +120,7 @@ async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>
 
 /** When awaited, the page's handling of a failure is done: it has written its diagnostic line. */
 function logged(page: Page, awaited: boolean, line: RegExp): Promise<unknown> {
-  return awaited
-    ? page.waitForEvent('console', { predicate: (message) => line.test(message.text()) })
-    : Promise.resolve();
-}
-
-/** Closes the open alerts from the top one down; while one is open the page behind it is hidden from the resident. */
-async function dismissAlerts(page: Page): Promise<void> {
-  const alerts = page.locator('ion-alert');
-  for (let open = await alerts.count(); open > 0; open--) {
-    await alerts
-      .nth(open - 1)
-      .getByRole('button', { name: 'OK' })
-      .click();
-    await expect(alerts).toHaveCount(open - 1);
-  }
+  return awaited ? diagnosticLogged(page, line) : Promise.resolve();
 }
 
 function slowCaseTimeout(fault: Fault): void {

@@ -24,6 +24,11 @@ export const test = base.extend<{ uncaughtErrors: string[] }>({
   ],
 });
 
+/** Settles once the page has written a diagnostic line that matches: its handling of something is done. */
+export function diagnosticLogged(page: Page, line: RegExp): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => line.test(message.text()) });
+}
+
 /** Puts raw texts into the app's key-value store before the app first starts (not again on reloads). */
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
   const flag = `e2e-seeded-${Math.random()}`;
@@ -94,4 +99,16 @@ export async function chooseMenuEntry(
     await expect(menu).toHaveClass(/show-menu/);
   }
   await menu.locator('ion-item').filter({ hasText: title }).click();
+}
+
+/** Closes the open alerts from the top one down; while one is open the page behind it is hidden from the resident. */
+export async function dismissAlerts(page: Page): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  for (let open = await alerts.count(); open > 0; open--) {
+    await alerts
+      .nth(open - 1)
+      .getByRole('button', { name: 'OK' })
+      .click();
+    await expect(alerts).toHaveCount(open - 1);
+  }
 }

@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { openComplaintForm, SUBMIT_COMPLAINT } from './complaint-helpers';
-import { DEMO, expect, startSignedIn, test } from './fixtures';
+import { DEMO, dismissAlerts, expect, startSignedIn, test } from './fixtures';
 import { CHARTS, chartsHeld, homeScreen } from './home-helpers';
 import { openSignIn, SIGN_IN } from './login-helpers';
 import {
@@ -32,12 +32,6 @@ async function holdAnswers(page: Page, address: string): Promise<() => void> {
 
 const QUIET_MS = 500;
 
-/** Closes the alert on screen; while it shows, the screen below is hidden from the accessibility tree. */
-async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-}
-
 test.describe('each screen shows what an answer it waited for brought', () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
@@ -56,7 +50,7 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Incorrect Username or password',
     );
-    await dismissAlert(page);
+    await dismissAlerts(page);
     await expect(form.password).toHaveValue('');
     await expect(button).toBeEnabled();
   });
@@ -102,7 +96,7 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Successfully Submitted Complaint',
     );
-    await dismissAlert(page);
+    await dismissAlerts(page);
     for (const field of [form.complaint, form.accused, form.address]) {
       await expect(field).toHaveValue('');
     }

@@ -4,6 +4,7 @@ import { complaintForm, complaintsStored } from './complaint-helpers';
 import {
   HOME_TAB,
   chooseMenuEntry,
+  diagnosticLogged,
   expect,
   screenSettled,
   seedStore,
@@ -227,17 +228,20 @@ test.describe('the day choice', () => {
     await chooseDays(page, '7 Days');
     await expect.poll(() => chartsRetagged(page)).toEqual([true, true, true, true, true]);
     await tagCharts(page);
+    let overtaken = diagnosticLogged(page, /^Home: chart answer for "30" days overtaken/);
     held.shift()!();
-    await page.waitForTimeout(1000);
+    await overtaken;
     expect(await chartsRetagged(page)).toEqual([false, false, false, false, false]);
 
     // 30 days, held; then 7 days, failed: the charts on screen stay, and the late answer still does not draw.
     failNext = true;
+    const failed = diagnosticLogged(page, /^Home: chart request failed/);
     await chooseDays(page, '30 Days');
     await chooseDays(page, '7 Days');
-    await page.waitForTimeout(500);
+    await failed;
+    overtaken = diagnosticLogged(page, /^Home: chart answer for "30" days overtaken/);
     held.shift()!();
-    await page.waitForTimeout(1000);
+    await overtaken;
     expect(await chartsRetagged(page)).toEqual([false, false, false, false, false]);
     expect(await chartsHeld(page)).toEqual([true, true, true, true, true]);
   });

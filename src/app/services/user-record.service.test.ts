@@ -1,12 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import fc from 'fast-check';
 
 import { KeyValueStoreService } from '../platform/key-value-store.service';
-import { FakeOverlayController } from '../testing/fake-overlay-controller';
 import { AuthenticationService } from './authentication.service';
+import { OverlayService } from './overlay.service';
 import {
   DAMAGED_RECORD_TEXT,
   UNREADABLE_RECORD_TEXT,
@@ -14,18 +11,19 @@ import {
   UserRecordService,
 } from './user-record.service';
 
-/** A message shows once its overlay controller has loaded, a moment after the read. */
-const messagesShown = () => new Promise((resolve) => setTimeout(resolve));
-
 /** The reader over the real store on the browser's storage, with the session and the overlays faked. */
 function setUp() {
-  const alerts = new FakeOverlayController<AlertOptions>();
-  const toasts = new FakeOverlayController<ToastOptions>();
+  // The messages are recorded as they are asked for; the page tests go on to Ionic's controllers.
+  const alerts: string[] = [];
+  const toasts: string[] = [];
+  const overlays = {
+    presentAlert: async (message: string) => void alerts.push(message),
+    presentToast: async (message: string) => void toasts.push(message),
+  };
   const logout = vi.fn(() => Promise.resolve());
   TestBed.configureTestingModule({
     providers: [
-      { provide: AlertController, useValue: alerts },
-      { provide: ToastController, useValue: toasts },
+      { provide: OverlayService, useValue: overlays },
       { provide: AuthenticationService, useValue: { logout } },
     ],
   });
@@ -37,15 +35,14 @@ function setUp() {
     if (raw !== null) {
       localStorage.setItem('CapacitorStorage.' + USER_DATA_KEY, raw);
     }
-    alerts.presented.length = 0;
-    toasts.presented.length = 0;
+    alerts.length = 0;
+    toasts.length = 0;
     logout.mockClear();
     const record = await records.read();
-    await messagesShown();
     return {
       record,
-      toasts: toasts.messages(),
-      alerts: alerts.messages(),
+      toasts: [...toasts],
+      alerts: [...alerts],
       signedOut: logout.mock.calls.length,
     };
   }
@@ -81,8 +78,7 @@ describe('UserRecordService.read', () => {
     const s = setUp();
     vi.spyOn(s.store, 'get').mockRejectedValue(new Error('store broken'));
     expect(await s.records.read()).toBeUndefined();
-    await messagesShown();
-    expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT]);
+    expect(s.alerts).toEqual([UNREADABLE_RECORD_TEXT]);
     expect(s.logout).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 
 /** Waits until the assertion passes: for what follows an answer, a module load or a task. Hands back its result. */
 export function eventually<T>(assertion: () => T): Promise<T> {
@@ -11,4 +11,11 @@ export function eventually<T>(assertion: () => T): Promise<T> {
  */
 export function briefPause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Waits until `read()` equals `expected`, then a brief pause more: nothing else may follow. */
+export async function comesTo<T>(read: () => T, expected: T): Promise<void> {
+  await eventually(() => expect(read()).toEqual(expected));
+  await briefPause();
+  expect(read()).toEqual(expected);
 }

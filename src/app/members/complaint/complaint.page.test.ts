@@ -6,7 +6,7 @@ import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-l
 import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
-import { eventually } from '../../testing/waiting';
+import { comesTo, eventually } from '../../testing/waiting';
 import { ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
@@ -114,24 +114,22 @@ describe('ComplaintPage', () => {
         const s = setUp();
         await s.signedInAs(stored);
         expect(s.authentication.logout).toHaveBeenCalledTimes(1);
-        expect(s.toasts.messages()).toEqual(toasts);
+        await comesTo(() => s.toasts.messages(), toasts);
         expect(await s.submit()).toBeUndefined();
-        expect(s.alerts.presented).toEqual([]);
+        await comesTo(() => s.alerts.presented, []);
       },
     );
 
     it('a failed read says so and sends nothing; the next tap reads again and sends', async () => {
       const s = setUp();
       s.failRead()(new Error('store broken'));
-      await settle();
-      expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT]);
+      await comesTo(() => s.alerts.messages(), [UNREADABLE_RECORD_TEXT]);
       s.fill('Loud party', 'Jo Doe', '1 Main St');
       s.page.submitComplaint();
       await settle();
       s.failRead()(new Error('still broken'));
-      await settle();
+      await comesTo(() => s.alerts.messages(), [UNREADABLE_RECORD_TEXT, UNREADABLE_RECORD_TEXT]);
       expect(s.http.match(ADDRESS)).toEqual([]);
-      expect(s.alerts.messages()).toEqual([UNREADABLE_RECORD_TEXT, UNREADABLE_RECORD_TEXT]);
       s.page.submitComplaint();
       await settle();
       await s.signedInAs({ id: 9 });
@@ -165,7 +163,7 @@ describe('ComplaintPage', () => {
         const s = setUp();
         await s.signedInAs({ id: 1 });
         (await s.submit())?.flush(body);
-        await settle();
+        await eventually(() => expect(s.alerts.presented).toHaveLength(1));
         expect(s.alerts.presented).toEqual([
           {
             header: 'Alert',
@@ -216,8 +214,7 @@ describe('ComplaintPage', () => {
         await s.signedInAs({ id: 1 });
         s.fill('c', 'r', 'a');
         answer((await s.submit())!);
-        await settle();
-        expect(s.alerts.messages()).toEqual(messages);
+        await comesTo(() => s.alerts.messages(), messages);
         expect(s.alerts.presented.every((a) => a.header === 'Alert' && a.subHeader === '')).toBe(
           true,
         );
