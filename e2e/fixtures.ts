@@ -112,3 +112,13 @@ export async function dismissAlerts(page: Page): Promise<void> {
     await expect(alerts).toHaveCount(open - 1);
   }
 }
+
+/** Every plain blocking message box the page opens, in order; each is dismissed at once. */
+export function recordDialogs(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return messages;
+}

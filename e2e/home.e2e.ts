@@ -1,6 +1,6 @@
 import { ConsoleMessage } from '@playwright/test';
 
-import { SERVER, expect, startSignedIn, test } from './fixtures';
+import { SERVER, expect, recordDialogs, startSignedIn, test } from './fixtures';
 import {
   ANNOUNCEMENT,
   CHARTS,
@@ -105,11 +105,7 @@ test.describe('home dashboard', () => {
 
   test('an announcement with markup shows it literally and runs nothing', async ({ page }) => {
     const markup = '<b>x</b><img src=x onerror=alert(1)>';
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.dismiss();
-    });
+    const dialogs = recordDialogs(page);
     await page.route(ANNOUNCEMENT, (route) =>
       route.fulfill({
         contentType: 'application/json',

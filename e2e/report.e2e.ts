@@ -1,6 +1,14 @@
 import { Page, Route } from '@playwright/test';
 
-import { HOME_TAB, expect, readStore, seedStore, startSignedIn, test } from './fixtures';
+import {
+  HOME_TAB,
+  expect,
+  readStore,
+  recordDialogs,
+  seedStore,
+  startSignedIn,
+  test,
+} from './fixtures';
 import {
   SUBMIT_REPORT,
   SYDNEY,
@@ -244,11 +252,7 @@ test.describe('with the position known', () => {
 test('with the position refused: the message box, then the GPS toast, nothing sent and the photos kept', async ({
   page,
 }) => {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const messages = recordDialogs(page);
   const uploads: string[] = [];
   page.on('request', (request) => isUpload(request) && uploads.push(request.url()));
   await startSignedIn(page);
@@ -345,11 +349,7 @@ test.describe('a report that is never lost and never hangs', () => {
 test('a position refused at the start and allowed since is asked for again by "Submit Report"', async ({
   page,
 }) => {
-  const messages: string[] = [];
-  page.on('dialog', (dialog) => {
-    messages.push(dialog.message());
-    void dialog.dismiss();
-  });
+  const messages = recordDialogs(page);
   const description = `Streetlight out ${Math.random()}`;
   await startSignedIn(page);
   await openReport(page);
