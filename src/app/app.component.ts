@@ -5,6 +5,7 @@ import { filter } from 'rxjs';
 
 import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
+import { ScreenChangeGate } from './screen-change-gate';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -24,6 +25,8 @@ export class AppComponent {
   protected readonly mainAreaEmpty = signal(true);
   /** The menu's entries, once their code has arrived. */
   protected readonly menu = signal<Type<AppMenuComponent> | null>(null);
+  /** Told by the main area when a change of screens begins and ends. */
+  protected readonly screenChanges = new ScreenChangeGate();
 
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);
@@ -59,7 +62,13 @@ export class AppComponent {
         }
         // A root move that replaces the history entry: the screens of the session that ended are
         // destroyed, and Back cannot lead from the home tab to the sign-in screen or the reverse.
-        void this.navigation.navigateRoot(signedIn ? HOME_TAB_URL : '/login', { replaceUrl: true });
+        // It waits for a screen still arriving, which may be the one that ended the session.
+        this.screenChanges.whenSettled(
+          () =>
+            void this.navigation.navigateRoot(signedIn ? HOME_TAB_URL : '/login', {
+              replaceUrl: true,
+            }),
+        );
       });
     });
   }
