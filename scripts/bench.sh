@@ -14,4 +14,4 @@ if [ ! -f "$index" ] || [ ! -f dist/resident-app/stats.json ] || [ -n "$stale" ]
 fi
 
 # The benchmark starts its own servers on ports 8000 and 8100 and says so if they are taken.
-CHROME_BIN="$CHROME_BIN" npx tsx scripts/bench/main.ts
+CHROME_BIN="$CHROME_BIN" npx tsx scripts/bench/main.ts "$@"

@@ -1,18 +1,44 @@
-// Lighthouse's mobile performance and accessibility audits (simulated throttling) of the sign-in screen
-// and of the home tab, each run a few times: the score moves by a few points between runs, so the
-// median is judged.
+// Lighthouse's mobile performance and accessibility audits (simulated throttling) of the sign-in screen,
+// the home tab and the bench's floor page, in rounds that take each page in turn, so that a change in
+// the machine's load falls on all three alike. Scores move by a few points between runs: medians are
+// judged, and the home tab's largest paint is judged against the floor's, measured in the same rounds.
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { HOME_TAB } from '../../e2e/fixtures';
 import { CHROMIUM, STORED_MARKER } from './app';
+import { startFloorPage } from './floor-page';
 import { APP } from './servers';
 import { Row, median, ms } from './table';
+import { TraceTask, matchTraceTask, traceTasks } from './trace-tasks';
 
-const RUNS = 3;
+const RUNS = 5;
 const ACCESSIBILITY_TARGET = 95;
+const BLOCKING_TARGET_MS = 200;
 /** A home tab whose layout moves less than this counts as not moving. */
 const HOME_LAYOUT_SHIFT_TARGET = 0.05;
+/** How many times the floor page's largest paint the home tab's may take. */
+const FLOOR_RATIO_TARGET = 2.5;
+/** Where each run's report and trace go, when set: for reading the long tasks in DevTools. */
+const SAVE_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
+
+interface Screen {
+  name: string;
+  path: string;
+  signedIn: boolean;
+  /** Where the audited page must end; the floor page is not checked. */
+  landsOn?: string;
+}
+
+interface LongTask {
+  url: string;
+  startTime: number;
+  duration: number;
+  /** The same task in the trace, unthrottled: what it was doing. */
+  seen?: TraceTask;
+}
 
 interface Run {
   performance: number;
@@ -20,7 +46,10 @@ interface Run {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Main-thread tasks over 50 ms, as the simulation times them. */
+  longTasks: LongTask[];
 }
+
 const FLAGS = [
   '--headless=new',
   '--disable-gpu',
@@ -34,71 +63,146 @@ const FLAGS = [
 
 export async function measureLighthouse(): Promise<Row[]> {
   process.env['CHROME_PATH'] = CHROMIUM;
-  const signIn = await runs('Lighthouse "/login"', `${APP}/login`, false);
-  const home = await runs('Lighthouse home tab, stored marker', `${APP}/`, true);
-  const homeShift = median(home.runs.map((run) => run.cls));
+  const floor = await startFloorPage();
+  const screens: Screen[] = [
+    { name: 'Lighthouse "/login"', path: `${APP}/login`, signedIn: false, landsOn: '/login' },
+    {
+      name: 'Lighthouse home tab, stored marker',
+      path: `${APP}/`,
+      signedIn: true,
+      landsOn: HOME_TAB,
+    },
+    { name: 'Lighthouse floor page', path: floor.url, signedIn: false },
+  ];
+  const runs = new Map<Screen, Run[]>(screens.map((screen) => [screen, []]));
+  try {
+    for (let round = 0; round < RUNS; round++) {
+      for (const screen of screens) runs.get(screen)!.push(await audit(screen, round));
+    }
+  } finally {
+    await floor.stop();
+  }
+  const [signIn, home, floorPage] = screens.map((screen) => summary(screen, runs.get(screen)!));
+  const ratio = home.lcp / floorPage.lcp;
   return [
     ...signIn.rows(95),
     ...home.rows(90),
     {
-      measure: 'Lighthouse home tab, stored marker: CLS',
-      figure: `median ${homeShift.toFixed(3)}`,
+      measure: `${home.name}: LCP / the floor page's LCP`,
+      figure: `${ratio.toFixed(2)} (${seconds(home.lcp)} / ${seconds(floorPage.lcp)}, medians)`,
+      target: `<= ${FLOOR_RATIO_TARGET}`,
+      met: ratio <= FLOOR_RATIO_TARGET,
+    },
+    {
+      measure: `${home.name}: CLS`,
+      figure: `median ${home.cls.toFixed(3)}`,
       target: `< ${HOME_LAYOUT_SHIFT_TARGET}`,
-      met: homeShift < HOME_LAYOUT_SHIFT_TARGET,
+      met: home.cls < HOME_LAYOUT_SHIFT_TARGET,
+    },
+    {
+      measure: `${floorPage.name} (the home tab's network work alone)`,
+      figure: `performance ${floorPage.performance}, LCP ${seconds(floorPage.lcp)} (medians)`,
     },
   ];
 }
 
-async function runs(measure: string, url: string, signedIn: boolean) {
-  const done: Run[] = [];
-  for (let run = 0; run < RUNS; run++) done.push(await audit(measure, url, signedIn));
+function summary(screen: Screen, done: Run[]) {
   const middle = (pick: (run: Run) => number) => median(done.map(pick));
+  const performance = middle((run) => run.performance);
+  const lcp = middle((run) => run.lcp);
+  const tbt = middle((run) => run.tbt);
+  const cls = middle((run) => run.cls);
   return {
-    runs: done,
+    name: screen.name,
+    performance,
+    lcp,
+    cls,
     rows(performanceTarget: number): Row[] {
-      const performance = middle((run) => run.performance);
-      const accessibility = middle((run) => run.accessibility);
+      printLongTasks(screen, done);
+      const beforeLcp = done.map((run) => run.longTasks.filter((task) => task.startTime < run.lcp));
       return [
         {
-          measure: `${measure}: performance (median of ${RUNS})`,
+          measure: `${screen.name}: performance (median of ${done.length})`,
           figure: `${performance} (${done.map((run) => run.performance).join(', ')})`,
           target: `>= ${performanceTarget}`,
           met: performance >= performanceTarget,
         },
         {
-          measure: `${measure}: LCP / TBT / CLS (medians)`,
-          figure: `LCP ${(middle((run) => run.lcp) / 1000).toFixed(2)} s, TBT ${ms(middle((run) => run.tbt))}, CLS ${middle((run) => run.cls).toFixed(3)}`,
+          measure: `${screen.name}: TBT (median)`,
+          figure: `${ms(tbt)} (${done.map((run) => ms(run.tbt)).join(', ')})`,
+          target: `<= ${ms(BLOCKING_TARGET_MS)}`,
+          met: tbt <= BLOCKING_TARGET_MS,
         },
         {
-          measure: `${measure}: accessibility (median of ${RUNS})`,
-          figure: String(accessibility),
+          measure: `${screen.name}: LCP / CLS (medians)`,
+          figure: `LCP ${seconds(lcp)}, CLS ${cls.toFixed(3)}`,
+        },
+        {
+          measure: `${screen.name}: long tasks before LCP (median)`,
+          figure:
+            `${median(beforeLcp.map((tasks) => tasks.length))} tasks, ` +
+            `${ms(median(beforeLcp.map((tasks) => sum(tasks.map((task) => task.duration)))))}`,
+        },
+        {
+          measure: `${screen.name}: accessibility (median of ${done.length})`,
+          figure: String(middle((run) => run.accessibility)),
           target: `>= ${ACCESSIBILITY_TARGET}`,
-          met: accessibility >= ACCESSIBILITY_TARGET,
+          met: middle((run) => run.accessibility) >= ACCESSIBILITY_TARGET,
         },
       ];
     },
   };
 }
 
-async function audit(measure: string, url: string, signedIn: boolean): Promise<Run> {
+/** The long tasks of the run with the median score, in the order they ran, each with what it spent its time on. */
+function printLongTasks(screen: Screen, done: Run[]): void {
+  const byScore = [...done].sort((a, b) => a.performance - b.performance);
+  const run = byScore[Math.floor(byScore.length / 2)];
+  console.log(
+    `${screen.name}: main-thread tasks over 50 ms in the median run (simulated; LCP at ${ms(run.lcp)}):`,
+  );
+  for (const task of [...run.longTasks].sort((a, b) => a.startTime - b.startTime)) {
+    const file = task.url.replace(/^https?:\/\/[^/]+\//, '');
+    const when = task.startTime < run.lcp ? 'before LCP' : 'after LCP';
+    console.log(
+      `  at ${ms(task.startTime).padStart(7)}  ${ms(task.duration).padStart(6)}  ${when}  ${file}`,
+    );
+    if (!task.seen) continue;
+    const groups = Object.entries(task.seen.groups)
+      .filter(([, time]) => time >= 1)
+      .sort((a, b) => b[1] - a[1])
+      .map(([group, time]) => `${group} ${ms(time)}`);
+    const parts = task.seen.parts.map(({ what, duration }) => `${what} ${ms(duration)}`);
+    console.log(`      in the trace, ${ms(task.seen.duration)} unthrottled: ${groups.join(', ')}`);
+    console.log(`      largest parts: ${parts.join('; ')}`);
+  }
+}
+
+async function audit(screen: Screen, round: number): Promise<Run> {
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: FLAGS });
   try {
-    if (signedIn) await storeMarker(chrome.port);
+    if (screen.signedIn) await storeMarker(chrome.port);
     // Imported at run time so that tsx leaves Lighthouse's code alone: its page functions are sent to
     // the browser as source text, and the helpers tsx would add to them do not exist there.
     const { default: lighthouse } = await import('lighthouse');
-    const result = await lighthouse(url, {
+    const result = await lighthouse(screen.path, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
-      disableStorageReset: signedIn,
+      disableStorageReset: screen.signedIn,
     });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (!result) throw new Error(`Lighthouse gave no result for ${screen.path}`);
     const { lhr } = result;
+    if (SAVE_DIR) {
+      mkdirSync(SAVE_DIR, { recursive: true });
+      const base = join(SAVE_DIR, `${screen.name.replace(/\W+/g, '-')}-${round + 1}`);
+      writeFileSync(`${base}.report.json`, JSON.stringify(lhr));
+      writeFileSync(`${base}.trace.json`, JSON.stringify(result.artifacts.Trace));
+    }
     const landed = decodeURIComponent(new URL(lhr.finalDisplayedUrl).pathname);
-    if (signedIn && landed !== HOME_TAB)
-      throw new Error(`the audited page ended on ${landed}, not on the home tab`);
+    if (screen.landsOn && landed !== screen.landsOn)
+      throw new Error(`the audited page ended on ${landed}, not on ${screen.landsOn}`);
     const score = (category: string) => Math.round((lhr.categories[category].score ?? 0) * 100);
     const audits = lhr.audits;
     const run: Run = {
@@ -107,7 +211,16 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
       lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbt: audits['total-blocking-time'].numericValue ?? NaN,
       cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      longTasks: longTasksOf(audits['long-tasks'].details),
     };
+    if (run.longTasks.length) {
+      const seen = await traceTasks(result.artifacts.Trace);
+      const slowdown = lhr.configSettings.throttling.cpuSlowdownMultiplier ?? 1;
+      const taken = new Set<TraceTask>();
+      for (const task of [...run.longTasks].sort((a, b) => b.duration - a.duration)) {
+        task.seen = matchTraceTask(seen, task.url, task.duration, slowdown, taken);
+      }
+    }
     const failedAccessibility = Object.values(audits)
       .filter(
         (result) =>
@@ -116,7 +229,7 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
       )
       .map((result) => result.id);
     console.log(
-      `${measure}: performance ${run.performance}, LCP ${(run.lcp / 1000).toFixed(2)} s, TBT ${ms(run.tbt)}, ` +
+      `${screen.name}: performance ${run.performance}, LCP ${seconds(run.lcp)}, TBT ${ms(run.tbt)}, ` +
         `CLS ${run.cls.toFixed(3)}, FCP ${audits['first-contentful-paint'].displayValue}; accessibility ` +
         `${run.accessibility}${failedAccessibility.length ? ` (failed: ${failedAccessibility.join(', ')})` : ''}; ended on ${landed}`,
     );
@@ -124,6 +237,29 @@ async function audit(measure: string, url: string, signedIn: boolean): Promise<R
   } finally {
     await chrome.kill();
   }
+}
+
+/** The tasks of the long-tasks audit's debug data: every long task, not only the twenty it shows. */
+function longTasksOf(details: unknown): LongTask[] {
+  const debugData = (
+    details as {
+      debugData?: { urls: string[]; tasks: Record<string, number>[] };
+    }
+  )?.debugData;
+  if (!debugData) return [];
+  return debugData.tasks.map(({ urlIndex, startTime, duration }) => ({
+    url: debugData.urls[urlIndex] ?? '',
+    startTime,
+    duration,
+  }));
+}
+
+function seconds(milliseconds: number): string {
+  return `${(milliseconds / 1000).toFixed(2)} s`;
+}
+
+function sum(values: number[]): number {
+  return values.reduce((total, value) => total + value, 0);
 }
 
 /** Puts the stored marker into the launched chrome's store for the app's origin, then empties its cache. */

@@ -9,11 +9,13 @@ import { Row, kB } from './table';
 
 interface Target {
   gzip: number;
-  files: number;
+  files?: number;
 }
 
 /** What the sign-in screen may load at first start, Ionic's components included. */
 const SIGN_IN_TARGET: Target = { gzip: 190 * 1024, files: 25 };
+/** What the home tab may add to that: its screen, the carousel and the charts. */
+const HOME_TARGET: Target = { gzip: 110 * 1024 };
 
 export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, false);
@@ -38,6 +40,7 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
           await signIn.getByRole('button', { name: 'Login' }).click();
           await waitForCharts(page);
         },
+        HOME_TARGET,
       ],
       [
         'then opening the complaint form',
@@ -68,8 +71,8 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
         measure: `JS+CSS loaded, ${step}`,
         figure: `${kB(b.jsRaw + b.cssRaw)} raw, ${kB(gzip)} gzip in ${files.length} files`,
         ...(target && {
-          target: `<= ${kB(target.gzip)} gzip in <= ${target.files} files`,
-          met: gzip <= target.gzip && files.length <= target.files,
+          target: `<= ${kB(target.gzip)} gzip${target.files ? ` in <= ${target.files} files` : ''}`,
+          met: gzip <= target.gzip && files.length <= (target.files ?? Infinity),
         }),
       });
     }

@@ -1,5 +1,6 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
+// Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
@@ -12,8 +13,14 @@ import { Row, printTable } from './table';
 
 const rows: Row[] = [];
 let failed = 0;
+const chosen = process.argv.slice(2);
 
-async function record(name: string, measure: () => Row[] | Promise<Row[]>): Promise<void> {
+async function record(
+  part: string,
+  name: string,
+  measure: () => Row[] | Promise<Row[]>,
+): Promise<void> {
+  if (chosen.length && !chosen.includes(part)) return;
   console.log(`\n== ${name}`);
   try {
     rows.push(...(await measure()));
@@ -26,16 +33,16 @@ async function record(name: string, measure: () => Row[] | Promise<Row[]>): Prom
 }
 
 async function main(): Promise<void> {
-  await record('First visit from the build', measureFirstVisit);
+  await record('first-visit', 'First visit from the build', measureFirstVisit);
   const servers = await startServers();
   try {
     const browser = await launchChromium();
     try {
-      await record('JS and CSS loaded, step by step', () => measureLoadedBytes(browser));
-      await record('Start with a stored marker', () => measureStartToHome(browser));
-      await record('Day switches', () => measureDaySwitches(browser));
-      await record('Lighthouse', measureLighthouse);
-      await record('Report upload', () => measureReportUpload(browser));
+      await record('loaded', 'JS and CSS loaded, step by step', () => measureLoadedBytes(browser));
+      await record('start', 'Start with a stored marker', () => measureStartToHome(browser));
+      await record('switches', 'Day switches', () => measureDaySwitches(browser));
+      await record('lighthouse', 'Lighthouse', measureLighthouse);
+      await record('upload', 'Report upload', () => measureReportUpload(browser));
     } finally {
       await browser.close();
     }

@@ -8,18 +8,24 @@ import { join } from 'node:path';
 // The production build names this server address, so the port cannot move.
 export const SERVER = 'http://localhost:8000';
 export const APP = 'http://localhost:8100';
+/** The bench's own floor page (floor-page.ts), which the server lets call it beside the app. */
+export const FLOOR = 'http://localhost:8101';
 
 export interface RunningServers {
   stop(): Promise<void>;
 }
 
 export async function startServers(): Promise<RunningServers> {
-  for (const port of [8000, 8100]) {
+  for (const port of [8000, 8100, 8101]) {
     if (!(await portIsFree(port))) throw new Error(`port ${port} is in use`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const children = [
-    start(['tsx', 'server/src/main.ts'], { PORT: '8000', DATA_DIR: dataDir }),
+    start(['tsx', 'server/src/main.ts'], {
+      PORT: '8000',
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: [APP, FLOOR].join(','),
+    }),
     start(['tsx', 'scripts/serve-app.ts'], { APP_PORT: '8100' }),
   ];
   const stop = async () => {
