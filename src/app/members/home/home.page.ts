@@ -133,10 +133,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async createCarousel(): Promise<void> {
-    const [{ default: Swiper }, { A11y, EffectFlip, Pagination }] = await Promise.all([
-      import('swiper'),
-      import('swiper/modules'),
-    ]);
+    const { A11y, EffectFlip, Pagination, Swiper } = await import('./carousel-library');
     if (this.left) {
       return;
     }
