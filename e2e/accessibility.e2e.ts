@@ -20,6 +20,7 @@ import {
   reportScreen,
   takePhoto,
   toast,
+  typeChoice,
 } from './report-helpers';
 
 const BLOCKING = ['serious', 'critical'];
@@ -83,20 +84,20 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
       await expect(page.locator('ion-alert .alert-message')).toBeVisible();
     },
   ],
+  // The choice lists open the platform's own picker, outside the page; what the page shows is the
+  // list with a choice made instead of its placeholder.
   [
-    'the report type choice',
+    'the report type chosen',
     async (page) => {
-      const screen = await openReportWithPhoto(page);
-      await screen.locator('ion-select').click();
-      await expect(page.locator('ion-alert').getByRole('radio').first()).toBeVisible();
+      await openReportWithPhoto(page);
+      await typeChoice(page).selectOption({ label: 'Flood' });
     },
   ],
   [
-    'the number of days choice',
+    'the number of days chosen',
     async (page) => {
       await openHome(page);
-      await homeScreen(page).locator('ion-select').click();
-      await expect(page.locator('ion-popover').getByRole('radio').first()).toBeVisible();
+      await chooseDays(page, '30 Days');
     },
   ],
   [
@@ -152,7 +153,7 @@ test.describe('every control has a name', () => {
     await expect(
       screen.getByRole('textbox', { name: 'Short Description of Report', exact: true }),
     ).toBeVisible();
-    await expect(screen.getByRole('button', { name: /^Report Type/ })).toBeVisible();
+    await expect(screen.getByRole('combobox', { name: 'Report Type', exact: true })).toBeVisible();
     await expect(cameraButton(page)).toBeVisible();
     await expect(
       photoRows(page).first().getByRole('button', { name: 'Delete photo', exact: true }),
@@ -161,7 +162,8 @@ test.describe('every control has a name', () => {
 
   test('home: the number of days and the charts', async ({ page }) => {
     const home = await openHome(page);
-    await expect(home.getByRole('button', { name: /^Number of days/ })).toBeVisible();
+    const days = home.getByRole('combobox', { name: 'Number of days', exact: true });
+    await expect(days).toBeVisible();
     for (const name of [
       'Report complaint chart',
       'Report crime chart',
@@ -178,10 +180,9 @@ test.describe('every control has a name', () => {
       ).toBeVisible();
     }
     await chooseDays(page, '30 Days');
-    // The chosen number is announced with the name.
-    await expect(home.getByRole('button', { name: /^Number of days/ })).toHaveAccessibleName(
-      'Number of days, 30 Days',
-    );
+    // The chosen option is the list's value, announced after its name.
+    await expect(days).toHaveValue('30');
+    await expect(days.locator('option:checked')).toHaveText('30 Days');
   });
 
   // On wide screens the menu lies beside the screen and its button is hidden, but keeps its name.

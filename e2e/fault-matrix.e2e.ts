@@ -14,7 +14,14 @@ import {
   startSignedIn,
   test,
 } from './fixtures';
-import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
+import {
+  ANNOUNCEMENT,
+  CHARTS,
+  chartsHeld,
+  chooseDays,
+  homeScreen,
+  recordHomeRequests,
+} from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
 import {
   SUBMIT_REPORT,
@@ -294,8 +301,7 @@ test.describe(`home, "${ENDPOINTS.announcement}"`, () => {
         await emptyCard();
         expect(sent.map((request) => request.url)).toEqual([ANNOUNCEMENT]);
         expect(await chartsHeld(page)).toEqual(NONE);
-        await home.locator('ion-select').click();
-        await page.locator('ion-popover').getByRole('radio', { name: '30 Days' }).click();
+        await chooseDays(page, '30 Days');
         await expect.poll(() => chartsHeld(page)).toEqual(ALL);
       } else if (shown === 'empty card, charts drawn') {
         await expect.poll(() => chartsHeld(page)).toEqual(ALL);
@@ -378,7 +384,10 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
         expect(await readStore(page, 'my_images')).toBe(stored);
         expect(await dataFolder(page)).toEqual(folder);
         await expect(descriptionBox(page)).toHaveValue(description);
-        await expect(reportScreen(page).locator('ion-select')).toHaveJSProperty('value', 'Flood');
+        // Behind the loading indicator, which hides the screen from screen readers.
+        await expect(
+          reportScreen(page).getByRole('combobox', { name: 'Report Type', includeHidden: true }),
+        ).toHaveValue('Flood');
       };
 
       const uploads: string[] = [];

@@ -78,10 +78,12 @@ export async function chartsRetagged(page: Page): Promise<boolean[]> {
     );
 }
 
-/** Picks a number of days in the choice list's popover, as a resident would. */
+/** The number of days choice, found by its name as a screen reader finds it. */
+export function dayChoice(page: Page) {
+  return homeScreen(page).getByRole('combobox', { name: 'Number of days' });
+}
+
+/** Picks a number of days in the platform's own list, as its picker does for a resident. */
 export async function chooseDays(page: Page, option: '7 Days' | '30 Days'): Promise<void> {
-  await homeScreen(page).locator('ion-select').click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: option }).click();
-  await popover.waitFor({ state: 'detached' });
+  await dayChoice(page).selectOption({ label: option });
 }

@@ -8,6 +8,7 @@ import {
   chartsPainted,
   chartsRetagged,
   chooseDays,
+  dayChoice,
   homeScreen,
   liveChartsInDocument,
   recordHomeRequests,
@@ -34,7 +35,7 @@ test.describe('home dashboard', () => {
 
     await startSignedIn(page);
     const home = homeScreen(page);
-    await expect(home.getByText('Select no. days')).toBeVisible();
+    await expect(dayChoice(page).locator('option:checked')).toHaveText('Select no. days');
     await expect(home.getByText('Number of days')).toBeVisible();
     await asked;
     await page.waitForTimeout(800);
@@ -98,7 +99,7 @@ test.describe('home dashboard', () => {
       await chooseDays(page, option);
       expect((await request).postData()).toBe(JSON.stringify({ days }));
       await expect.poll(() => chartsRetagged(page)).toEqual(ALL);
-      await expect(homeScreen(page).locator('ion-select [part~="text"]')).toHaveText(option);
+      await expect(dayChoice(page).locator('option:checked')).toHaveText(option);
     }
     expect(sent.map((r) => r.url)).toEqual([ANNOUNCEMENT, CHARTS, CHARTS, CHARTS]);
   });
@@ -127,7 +128,7 @@ test.describe('home dashboard', () => {
     const sent = recordHomeRequests(page);
     await startSignedIn(page);
     const home = homeScreen(page);
-    await expect(home.getByText('Select no. days')).toBeVisible();
+    await expect(dayChoice(page).locator('option:checked')).toHaveText('Select no. days');
     await page.waitForTimeout(1000);
     expect(sent.map((r) => r.url)).toEqual([ANNOUNCEMENT]);
     expect(await chartsHeld(page)).toEqual(NONE);
@@ -165,7 +166,7 @@ test.describe('home dashboard', () => {
       await chooseDays(page, round % 2 === 0 ? '30 Days' : '7 Days');
     }
     await expect.poll(() => answered).toBe(30);
-    await expect(homeScreen(page).locator('ion-select [part~="text"]')).toHaveText('7 Days');
+    await expect(dayChoice(page).locator('option:checked')).toHaveText('7 Days');
     await expect.poll(() => chartsPainted(page)).toEqual(ALL);
     expect(await liveChartsInDocument(page)).toBe(5);
     expect(problems).toEqual([]);

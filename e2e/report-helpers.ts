@@ -59,10 +59,12 @@ export async function rowLabels(page: Page): Promise<string[]> {
 
 export async function describeReport(page: Page, description: string, type: string): Promise<void> {
   await descriptionBox(page).fill(description);
-  await reportScreen(page).locator('ion-select').click();
-  await page.locator('ion-alert').getByRole('radio', { name: type }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await typeChoice(page).selectOption({ label: type });
+}
+
+/** The report type choice, found by its name as a screen reader finds it. */
+export function typeChoice(page: Page) {
+  return reportScreen(page).getByRole('combobox', { name: 'Report Type' });
 }
 
 export function descriptionBox(page: Page) {

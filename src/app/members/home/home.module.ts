@@ -7,12 +7,9 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { HomePage } from './home.page';
-import { SelectPopoverRolesDirective } from './select-popover-roles.directive';
 
 @NgModule({
   imports: [
@@ -25,9 +22,7 @@ import { SelectPopoverRolesDirective } from './select-popover-roles.directive';
     IonCardTitle,
     IonCardContent,
     IonItem,
-    IonSelect,
-    IonSelectOption,
   ],
-  declarations: [HomePage, SelectPopoverRolesDirective],
+  declarations: [HomePage],
 })
 export class HomePageModule {}

@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { SelectChangeEventDetail } from '@ionic/angular';
 import type { Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
@@ -89,8 +88,11 @@ function setUp() {
     },
     /** Until the page has logged this line. */
     logged: (...line: unknown[]) => eventually(() => expect(log).toHaveBeenCalledWith(...line)),
-    choose(value: unknown) {
-      page.changeDay({ detail: { value } } as CustomEvent<SelectChangeEventDetail>);
+    /** Picks a number of days in the day choice, as the platform's picker does. */
+    choose(value: string) {
+      const list = host.querySelector('select')!;
+      list.value = value;
+      list.dispatchEvent(new Event('change'));
     },
   };
 }
@@ -134,6 +136,24 @@ describe('HomePage', () => {
       expect(s.page.chartData).toEqual(CHART_ANSWER);
       expect(s.page.reportDay).toBeUndefined();
       s.http.verify();
+    });
+
+    it('shows the placeholder until a choice, then the choice, which reportDay holds as text', async () => {
+      const s = setUp();
+      const list = s.host.querySelector('select')!;
+      const shown = () => list.selectedOptions[0]?.textContent;
+      await s.fixture.whenStable();
+      expect(shown()).toBe('Select no. days');
+      expect([...list.options].map((option) => [option.textContent, option.disabled])).toEqual([
+        ['Select no. days', true],
+        ['7 Days', false],
+        ['30 Days', false],
+      ]);
+      s.choose('30');
+      await s.fixture.whenStable();
+      expect(s.page.reportDay).toBe('30');
+      expect(shown()).toBe('30 Days');
+      chartRequest(s, '30');
     });
 
     it.each<[string, (request: TestRequest) => void]>([
@@ -245,7 +265,7 @@ describe('HomePage', () => {
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.logged(overtaken('7'));
       expect(s.drawnPositions()).toEqual([]);
-      s.choose(30);
+      s.choose('30');
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
       await eventually(() => expect(s.charts.drawn).toHaveLength(5));
       s.http.expectNone(ANNOUNCEMENT);

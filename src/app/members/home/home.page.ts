@@ -8,7 +8,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import type { SelectChangeEventDetail } from '@ionic/angular';
 import type { Chart, ChartConfiguration } from 'chart.js';
 import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
@@ -87,8 +86,10 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  changeDay(event: CustomEvent<SelectChangeEventDetail>): void {
-    this.loadCharts(String(event.detail.value), ++this.latestChoice).catch((error: unknown) =>
+  /** The day choice's change event: its list holds the newly chosen value. */
+  changeDay(event: Event): void {
+    const days = (event.target as HTMLSelectElement).value;
+    this.loadCharts(days, ++this.latestChoice).catch((error: unknown) =>
       logDiagnostic('Home: chart load failed', error),
     );
   }
