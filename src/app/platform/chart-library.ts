@@ -14,7 +14,9 @@ import {
   Tooltip,
 } from 'chart.js';
 
-// Only what pies, bars and filled lines need, instead of chart.js/auto's whole set.
+// Only what pies, bars and filled lines need, instead of chart.js/auto's whole set. The build keeps
+// most of Chart.js's code all the same: it comes as one prebuilt file whose classes read other
+// objects in their static fields, which the bundler cannot prove free of effects.
 Chart.register(
   PieController,
   BarController,
