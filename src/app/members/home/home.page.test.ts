@@ -59,14 +59,9 @@ function setUp() {
   const http = TestBed.inject(HttpTestingController);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
-  const canvases = [
-    page.reportcomplaintchartcanvas,
-    page.reportcrimechartcanvas,
-    page.budgetchartcanvas,
-    page.crimechartcanvas,
-    page.populationchartcanvas,
-  ].map((ref) => ref.nativeElement);
-  const positions = () => charts.drawn.map((d) => canvases.indexOf(d.canvas));
+  // The chart areas come in a deferred block, a task after the page.
+  const canvases = () => [...host.querySelectorAll('canvas')];
+  const positions = () => charts.drawn.map((d) => canvases().indexOf(d.canvas));
   return {
     page,
     fixture,
@@ -74,7 +69,9 @@ function setUp() {
     charts,
     log,
     host,
-    canvases,
+    get canvases() {
+      return canvases();
+    },
     /** Canvases drawn on since the last look, in drawing order, by screen position. */
     drawnPositions() {
       const drawn = positions();
@@ -105,13 +102,27 @@ function chartRequest(s: Fixture, days: string): TestRequest {
   return request;
 }
 
-/** Answers the announcement; the page has handled the answer once it asks for the charting code. */
+/** Until the first picture is on the slide; then it loads (or fails), as the browser tells the page. */
+async function firstPictureArrives(s: Fixture, outcome: 'load' | 'error' = 'load') {
+  await eventually(() => expect(s.host.querySelector('img')).not.toBeNull());
+  s.host.querySelector('img')!.dispatchEvent(new Event(outcome));
+}
+
+/**
+ * Answers the announcement and lets its first picture load; the page has handled both once it asks
+ * for the charting code.
+ */
 async function answerAnnouncement(s: Fixture, value: unknown) {
   const request = s.http.expectOne(ANNOUNCEMENT);
   expect(request.request.body).toBe('{"test":"test1"}');
   const loads = s.charts.loads;
   request.flush(JSON.stringify(value));
+  const firstPicture = (value as { image1?: unknown } | null)?.image1;
+  if (typeof firstPicture === 'string' && firstPicture !== '') {
+    await firstPictureArrives(s);
+  }
   await eventually(() => expect(s.charts.loads).toBe(loads + 1));
+  await s.fixture.whenStable();
 }
 
 describe('HomePage', () => {
@@ -189,6 +200,48 @@ describe('HomePage', () => {
       await s.logged('Home: chart request failed', expect.anything());
       expect(s.drawnPositions()).toEqual([]);
       expect(s.page.chartData).toEqual(CHART_ANSWER);
+    });
+  });
+
+  describe('the first picture first', () => {
+    const carousel = (s: Fixture) => s.host.querySelector('.swiper')!.classList;
+
+    it.each<[string, 'load' | 'error', number]>([
+      ['loads', 'load', 3],
+      ['fails to load', 'error', 2],
+    ])(
+      'the other pictures, the carousel and the charts wait until the first picture %s',
+      async (_case, outcome, pictures) => {
+        const s = setUp();
+        s.http
+          .expectOne(ANNOUNCEMENT)
+          .flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg' }));
+        // The chart request still goes as soon as the announcement has its answer.
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
+        await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(1));
+        // Nothing to await: the case is that nothing else starts before the picture is in.
+        await briefPause();
+        expect([s.charts.loads, s.drawnPositions().length]).toEqual([0, 0]);
+        expect(carousel(s)).not.toContain('swiper-initialized');
+
+        await firstPictureArrives(s, outcome);
+        await s.drew([0, 1, 2, 3, 4]);
+        await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(pictures));
+        await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
+      },
+    );
+
+    it("a resident's choice draws without waiting for the first picture", async () => {
+      const s = setUp();
+      s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg' }));
+      const initial = await eventually(() => chartRequest(s, '7'));
+      s.choose('30');
+      chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
+      await s.drew([0, 1, 2, 3, 4]);
+      initial.flush(JSON.stringify(CHART_ANSWER));
+      await firstPictureArrives(s);
+      await s.logged(overtaken('7'));
+      expect(s.drawnPositions()).toEqual([]);
     });
   });
 

@@ -29,6 +29,13 @@ import {
 
 const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 
+/** A step that waits for something the view tells, and the call with which the view tells it. */
+function viewEvent(): { happened: Promise<void>; tell: () => void } {
+  let tell!: () => void;
+  const happened = new Promise<void>((resolve) => (tell = resolve));
+  return { happened, tell };
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
@@ -46,14 +53,17 @@ export class HomePage implements OnInit, OnDestroy {
   reportDay?: string;
   myChart?: Chart;
 
-  @ViewChild('reportComplaintChart', { static: true })
-  reportcomplaintchartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('reportCrimeChart', { static: true })
-  reportcrimechartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('budgetChart', { static: true }) budgetchartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('crimeChart', { static: true }) crimechartcanvas!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('populationChart', { static: true })
-  populationchartcanvas!: ElementRef<HTMLCanvasElement>;
+  // Bound once the deferred chart areas are on the screen.
+  @ViewChild('reportComplaintChart') reportcomplaintchartcanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('reportCrimeChart') reportcrimechartcanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('budgetChart') budgetchartcanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('crimeChart') crimechartcanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('populationChart') populationchartcanvas?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('chartGrid') private set chartGrid(grid: ElementRef | undefined) {
+    if (grid) {
+      this.chartAreas.tell();
+    }
+  }
   @ViewChild('carousel', { static: true }) private carouselElement!: ElementRef<HTMLElement>;
   @ViewChild('carouselDots', { static: true }) private carouselDots!: ElementRef<HTMLElement>;
 
@@ -67,12 +77,21 @@ export class HomePage implements OnInit, OnDestroy {
     {},
   );
 
+  /**
+   * Whether the first picture has loaded or failed, or the announcement has none. Until then it is
+   * fetched alone: the other pictures and the carousel's and the charts' code wait for it.
+   */
+  protected readonly firstPictureSettled = signal(false);
+
+  private readonly chartAreas = viewEvent();
+  private readonly firstPicture = viewEvent();
   private carousel?: Swiper;
   /** Numbers the day choices; the initial 7-day load is the first. Only the latest choice draws. */
   private latestChoice = 0;
   private left = false;
 
   ngOnInit(): void {
+    void this.firstPicture.happened.then(() => this.loadChartsAndCarousel());
     this.loadAnnouncement(++this.latestChoice).catch((error: unknown) =>
       logDiagnostic('Home: initial load failed', error),
     );
@@ -82,7 +101,9 @@ export class HomePage implements OnInit, OnDestroy {
     this.left = true;
     this.carousel?.destroy(true, true);
     for (const canvas of this.canvases()) {
-      this.charts.release(canvas.nativeElement);
+      if (canvas) {
+        this.charts.release(canvas.nativeElement);
+      }
     }
   }
 
@@ -118,13 +139,32 @@ export class HomePage implements OnInit, OnDestroy {
     this.slidePictures.update((pictures) =>
       pictures.map((address, position) => (position === slide ? undefined : address)),
     );
+    if (slide === 0) {
+      this.settleFirstPicture();
+    }
+  }
+
+  /** Settles the first picture once the frame that paints it has gone, so that it paints first. */
+  protected firstPictureLoaded(): void {
+    requestAnimationFrame(() => setTimeout(() => this.settleFirstPicture()));
+  }
+
+  private settleFirstPicture(): void {
+    if (!this.firstPictureSettled()) {
+      this.firstPictureSettled.set(true);
+      this.firstPicture.tell();
+    }
   }
 
   /**
-   * Chart.js and Swiper load apart from the screen, once the announcement has its answer: the first
-   * picture, the screen's largest, is asked for before them. Until Swiper is in, the first slide shows as it is.
+   * Chart.js and Swiper load apart from the screen, once the first picture is in or known to be
+   * missing, so that they do not share the network with it. Until Swiper is in, the first slide
+   * shows as it is.
    */
   private loadChartsAndCarousel(): void {
+    if (this.left) {
+      return;
+    }
     this.charts
       .load()
       .catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
@@ -152,14 +192,16 @@ export class HomePage implements OnInit, OnDestroy {
     }
     if (!outcome.answered) {
       logDiagnostic('Home: announcement request failed', outcome.failure);
-      this.loadChartsAndCarousel();
+      this.settleFirstPicture();
       return;
     }
     this.showAnnouncement(outcome.value);
-    // Drawn now rather than at the next scheduled check, so that the pictures are asked for first.
+    // Drawn now rather than at the next scheduled check, so that the first picture is asked for first.
     this.changeDetector.detectChanges();
-    this.loadChartsAndCarousel();
-    await this.loadCharts('7', choice);
+    if (!this.slidePictures()[0]) {
+      this.settleFirstPicture();
+    }
+    await this.loadCharts('7', choice, this.firstPicture.happened);
   }
 
   private showAnnouncement(answer: unknown): void {
@@ -176,13 +218,18 @@ export class HomePage implements OnInit, OnDestroy {
     this.announcementText.set(typeof content === 'string' ? content : '');
   }
 
-  private async loadCharts(days: string, choice: number): Promise<void> {
+  /**
+   * One chart load. The initial one draws only after the first picture (`after`), so that it does
+   * not ask for the charting code before it; a resident's choice draws as soon as it can.
+   */
+  private async loadCharts(days: string, choice: number, after?: Promise<void>): Promise<void> {
     const outcome = await this.api.postJson(ENDPOINTS.dashboardCharts, { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
       return;
     }
-    await this.charts.load();
+    await after;
+    await Promise.all([this.charts.load(), this.chartAreas.happened]);
     if (this.left) {
       // Drawing now would leave charts alive on canvases that are gone.
       return;
@@ -225,16 +272,19 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private drawChart(
-    canvas: ElementRef<HTMLCanvasElement>,
+    canvas: ElementRef<HTMLCanvasElement> | undefined,
     list: ChartList,
     configure: (series: ChartSeries) => ChartConfiguration,
   ): void {
+    if (!canvas) {
+      throw new Error(`The chart areas are not on the screen yet for "${list}"`);
+    }
     const series = chartSeries(this.chartData, list);
     this.myChart = this.charts.draw(canvas.nativeElement, configure(series));
     this.chartValues.update((values) => ({ ...values, [list]: chartValueTexts(series) }));
   }
 
-  private canvases(): ElementRef<HTMLCanvasElement>[] {
+  private canvases(): (ElementRef<HTMLCanvasElement> | undefined)[] {
     return [
       this.reportcomplaintchartcanvas,
       this.reportcrimechartcanvas,
