@@ -11,6 +11,8 @@ export interface TraceTask {
   groups: Record<string, number>;
   /** The task's largest parts: what ran in it, with its script or event, in milliseconds. */
   parts: { what: string; duration: number }[];
+  /** Whether it laid the page out: the simulation slows such a task down by half as much. */
+  didLayout: boolean;
 }
 
 interface TaskNode {
@@ -74,7 +76,12 @@ export async function traceTasks(trace: unknown): Promise<TraceTask[]> {
         .map((child) => ({ what: describe(child), duration: child.duration }))
         .sort((a, b) => b.duration - a.duration)
         .slice(0, 3),
+      didLayout: laysOut(task),
     }));
+}
+
+function laysOut(task: TaskNode): boolean {
+  return task.event.name === 'Layout' || task.children.some(laysOut);
 }
 
 function groupTimes(task: TaskNode, times: Record<string, number> = {}): Record<string, number> {
@@ -94,7 +101,8 @@ function describe(node: TaskNode): string {
 
 /**
  * The trace task that a simulated long task stands for: the simulation scales each task of the trace
- * by the CPU slowdown, so it is the task of the same script whose scaled length comes closest.
+ * by the CPU slowdown (by half of it for a task that lays the page out), so it is the task of the
+ * same script whose scaled length comes closest.
  */
 export function matchTraceTask(
   tasks: TraceTask[],
@@ -103,12 +111,13 @@ export function matchTraceTask(
   slowdown: number,
   taken: Set<TraceTask>,
 ): TraceTask | undefined {
+  const distance = (task: TraceTask) =>
+    Math.abs(task.duration * slowdown * (task.didLayout ? 0.5 : 1) - simulatedDuration);
   let best: TraceTask | undefined;
   for (const task of tasks) {
     const sameScript = url.includes('/') ? task.urls.includes(url) : task.urls.length === 0;
     if (taken.has(task) || !sameScript) continue;
-    const distance = Math.abs(task.duration * slowdown - simulatedDuration);
-    if (!best || distance < Math.abs(best.duration * slowdown - simulatedDuration)) best = task;
+    if (!best || distance(task) < distance(best)) best = task;
   }
   if (best) taken.add(best);
   return best;
