@@ -13,7 +13,8 @@ const GROUPS: Record<string, string> = {
 };
 const SCREEN_CODE = /^src\/app\/(members|public)\//;
 // The home tab's charting and carousel code arrive after its screen, never with the first visit.
-const LATER_PACKAGES = /^node_modules\/(chart\.js|swiper)\//;
+// Matched anywhere in the path: a worktree reaches the packages through a link, as "../main/node_modules/".
+const LATER_PACKAGES = /(^|\/)node_modules\/(chart\.js|swiper)\//;
 
 const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
 if (!main) {
@@ -40,6 +41,16 @@ for (const [group, module] of Object.entries(GROUPS)) {
 }
 if (new Set(chunkOfGroup.values()).size !== chunkOfGroup.size) {
   problems.push(`screen groups share chunks: ${JSON.stringify(Object.fromEntries(chunkOfGroup))}`);
+}
+
+// Nor with the tab container's screens: they load apart, after the first picture of the home tab.
+const tabs = chunkOfGroup.get('tabs');
+for (const name of tabs ? staticImportClosure(outputs, [tabs]) : []) {
+  const later = Object.keys(outputs[name].inputs).filter((input) => LATER_PACKAGES.test(input));
+  if (later.length)
+    problems.push(
+      `the tabs group's chunk ${name} brings charting or carousel code: ${later.join(', ')}`,
+    );
 }
 
 for (const [group, chunk] of chunkOfGroup) console.log(`lazy group ${group.padEnd(12)} ${chunk}`);
