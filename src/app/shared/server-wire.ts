@@ -21,12 +21,17 @@ export interface RequestFailure {
   readonly headers?: ResponseHeaders;
 }
 
-/** The outcome of a form upload: the answer's JSON value, or a bare failure. */
+/**
+ * The outcome of a form upload: the answer's JSON value, or a failure that tells only whether any
+ * reply came (a reply with an error status, or with a body that is not JSON, is still a reply).
+ */
 export type UploadOutcome =
-  { readonly answered: true; readonly value: unknown } | { readonly answered: false };
+  | { readonly answered: true; readonly value: unknown }
+  | { readonly answered: false; readonly replied: boolean };
 
 export type SignInClass = 'accepted' | 'refused' | 'failed';
-export type UploadClass = 'accepted' | 'refused' | 'failed';
+/** A failed upload without any reply (no connection, one that broke off, or silence) is unanswered. */
+export type UploadClass = 'accepted' | 'refused' | 'failed' | 'unanswered';
 
 /** False, null, 0 and empty text read as false; everything else, `{}` and `[]` included, as true. */
 export function isTrue(value: unknown): boolean {
@@ -68,6 +73,9 @@ export function classifySignIn(outcome: JsonOutcome): SignInClass {
 }
 
 export function classifyUpload(outcome: UploadOutcome): UploadClass {
+  if (!outcome.answered && !outcome.replied) {
+    return 'unanswered';
+  }
   if (!outcome.answered || outcome.value === null) {
     return 'failed';
   }
