@@ -5,6 +5,9 @@ export interface PhotoEntry {
   readonly path: string;
 }
 
+/** The most photos one report carries. */
+export const PHOTO_LIMIT = 2;
+
 /** The names the app gives its photos: the capture time in milliseconds, 13 digits, and ".jpg". */
 const PHOTO_NAME = /^\d{13}\.jpg$/;
 
