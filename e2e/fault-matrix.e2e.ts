@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-
 import { Page, Route } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
@@ -16,6 +14,7 @@ import {
 } from './fixtures';
 import { ANNOUNCEMENT, CHARTS, chartsHeld, homeScreen, recordHomeRequests } from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
+import { CORS, resettingServer } from './network-faults';
 import {
   SUBMIT_REPORT,
   SYDNEY,
@@ -48,9 +47,6 @@ type Fault =
   | 'slow answer'
   | 'no answer'
   | 'reset mid-body';
-
-// Cross-origin answers need this header, or the browser hides them from the app as a network failure.
-const CORS = { 'access-control-allow-origin': '*' };
 
 /**
  * Serves one fault on a route of this page only, so that tests in parallel workers stay apart.
@@ -89,22 +85,6 @@ async function inject(page: Page, url: string, fault: Fault): Promise<void> {
     'reset mid-body': async (route) => route.continue({ url: await resettingServer() }),
   };
   await page.route(url, answers[fault]);
-}
-
-/** A server on a free port that drops the connection with a reset once the first bytes of a request arrive. */
-async function resettingServer(): Promise<string> {
-  const server = createServer((socket) => {
-    socket.once('data', () => {
-      socket.resetAndDestroy();
-      server.close();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('no port for the resetting server');
-  }
-  return `http://127.0.0.1:${address.port}${ENDPOINTS.submitReport}`;
 }
 
 /** While a slow or silent server keeps the request out, the check holds; a silent one is then waited out. */
@@ -350,15 +330,22 @@ test.describe(`home, "${ENDPOINTS.dashboardCharts}"`, () => {
 test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
-  const cases: [Fault, 'upload failed, all kept' | 'indicator while waiting, then complete'][] = [
-    ['no server', 'upload failed, all kept'],
+  const cases: [
+    Fault,
+    (
+      | 'upload failed, all kept'
+      | 'saved on the phone, the form emptied'
+      | 'indicator while waiting, then complete'
+    ),
+  ][] = [
+    ['no server', 'saved on the phone, the form emptied'],
     ['500 with a body', 'upload failed, all kept'],
     ['200 empty', 'upload failed, all kept'],
     ['200 non-JSON', 'upload failed, all kept'],
     ['200 null', 'upload failed, all kept'],
-    ['reset mid-body', 'upload failed, all kept'],
+    ['reset mid-body', 'saved on the phone, the form emptied'],
     ['slow answer', 'indicator while waiting, then complete'],
-    ['no answer', 'upload failed, all kept'],
+    ['no answer', 'saved on the phone, the form emptied'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
@@ -393,6 +380,16 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
         await expect(toast(page, 'File upload failed.')).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await kept();
+        await expect(submitButton(page)).toBeEnabled();
+      } else if (shown === 'saved on the phone, the form emptied') {
+        await expect(toast(page, 'The report is saved on this phone')).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(photoRows(page)).toHaveCount(0);
+        await expect(descriptionBox(page)).toHaveValue('');
+        expect(await readStore(page, 'my_images')).toBe(JSON.stringify('[]'));
+        // The photos stay on the phone, now the saved report's.
+        expect(await dataFolder(page)).toEqual(folder);
+        await expect(reportScreen(page).locator('app-saved-report-list ion-item')).toHaveCount(1);
         await expect(submitButton(page)).toBeEnabled();
       } else {
         await expect(toast(page, 'File upload complete.')).toBeVisible({

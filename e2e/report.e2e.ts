@@ -126,7 +126,6 @@ test.describe('with the position known', () => {
   });
 
   const faults: [string, (route: Route) => Promise<void>][] = [
-    ['the server is down', (route) => route.abort('connectionrefused')],
     ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
     ['the answer is no JSON', (route) => route.fulfill({ status: 200, body: '<html>busy</html>' })],
     ['the answer is empty', (route) => route.fulfill({ status: 200, body: '' })],

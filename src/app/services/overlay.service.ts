@@ -17,6 +17,21 @@ export class OverlayService {
     await alert.present();
   }
 
+  /** Asks before something is undone for good; true only for the confirming button. */
+  async confirm(header: string, message: string, confirmText: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   /** A brief message at the bottom of the screen for 3000 ms; resolves once it shows. */
   async presentToast(message: string): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');

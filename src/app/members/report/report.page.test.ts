@@ -19,7 +19,14 @@ import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-
 import { briefPause, eventually } from '../../testing/waiting';
 import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
 import { ReportPageModule } from './report.module';
-import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage } from './report.page';
+import {
+  CAMERA_REFUSED_TEXT,
+  POSITION_RETRY_MS,
+  ReportPage,
+  SAVED_FULL_TEXT,
+  SAVED_TEXT,
+} from './report.page';
+import { SAVED_REPORTS_KEY, SAVED_REPORT_LIMIT } from './saved-report-store.service';
 
 const UPLOAD = BASE + '/api/submit-report';
 const CAMERA_FILE = '/CAMERA/capture.jpeg';
@@ -176,6 +183,8 @@ async function setUp(options: SetUpOptions = {}) {
           : `${message} (${position}, ${duration})`,
       ),
     storedText: () => localStorage.getItem('CapacitorStorage.' + STORAGE_KEY),
+    savedReports: () =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
     storedNames: () =>
       JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
     labels: () => {
@@ -429,16 +438,15 @@ describe('ReportPage', () => {
         'answered 500',
         (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }),
       ],
-      ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-      ['left without a sign of life past the idle limit', () => undefined],
     ])(
       '%s keeps every photo, frees the screen, and a later submission sends them again',
       async (_case, answer) => {
-        const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
+        const s = await filled({ photos: [P1, P2] });
         s.submit();
         answer((await s.upload()).request);
         await s.ended();
         await eventually(() => expect(s.toastTexts()).toEqual(['File upload failed.']));
+        expect(s.savedReports()).toBeNull();
         expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
         expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
         expect(s.storedNames()).toEqual([P1, P2]);
@@ -467,9 +475,70 @@ describe('ReportPage', () => {
       await eventually(() => expect(s.toastTexts()).toEqual([`Error while reading file ${P1}.`]));
       request.flush('{"success":true}');
       await s.ended();
-      // The sweep goes past the file it cannot remove: nothing of the accepted report stays listed.
-      expect(s.page.images).toEqual([]);
-      expect(s.storedText()).toBe('"[]"');
+      // Only what the server has goes: the photo that was not read stays listed for the next report.
+      expect(s.labels()).toEqual([`${P1} 0`]);
+      expect(s.storedNames()).toEqual([P1]);
+    });
+
+    it.each([
+      ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['left without a sign of life past the idle limit', () => undefined],
+    ])(
+      '%s: saves the report with the photos read, and empties the form for the next one',
+      async (_case, answer) => {
+        const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
+        s.files.failing.add('read:' + P2);
+        s.submit();
+        answer((await s.upload()).request);
+        await s.ended();
+        await eventually(() =>
+          expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`, SAVED_TEXT]),
+        );
+        expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
+        expect(s.savedReports()).toEqual([
+          {
+            id: expect.any(String),
+            savedAt: expect.any(Number),
+            userId: 7,
+            latitude: -33.8651,
+            longitude: 151.2093,
+            description: 'Pipe burst',
+            type: 'Flood',
+            imageCount: 2,
+            photos: [{ name: P1, position: 0 }],
+            refused: false,
+          },
+        ]);
+        // The photo read belongs to the saved report now; the one not read stays for the next.
+        expect(s.labels()).toEqual([`${P2} 0`]);
+        expect(s.storedNames()).toEqual([P2]);
+        expect(s.files.files.has(P1)).toBe(true);
+        expect([s.page.reportDescription, s.page.reportType]).toEqual(['', '']);
+        expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
+      },
+    );
+
+    it('not answered while the resident keeps ten saved reports: says so and keeps the form', async () => {
+      const others = Array.from({ length: SAVED_REPORT_LIMIT }, (_, n) => ({
+        id: `r${n}`,
+        savedAt: 1,
+        userId: 7,
+        latitude: 1,
+        longitude: 2,
+        description: '',
+        type: '',
+        imageCount: 0,
+        photos: [],
+        refused: n % 2 === 0,
+      }));
+      const s = await filled({ photos: [P1], stored: { saved_reports: JSON.stringify(others) } });
+      s.submit();
+      (await s.upload()).request.error(new ProgressEvent('error'));
+      await s.ended();
+      await eventually(() => expect(s.alerts.messages()).toEqual([SAVED_FULL_TEXT]));
+      expect(s.savedReports()).toHaveLength(SAVED_REPORT_LIMIT);
+      expect(s.storedNames()).toEqual([P1]);
+      expect([s.page.reportDescription, s.page.reportType]).toEqual(['Pipe burst', 'Flood']);
     });
 
     it('treats a photo that resolves but cannot be read like one that has vanished', async () => {

@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
@@ -12,14 +20,20 @@ import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
-import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
-import { PhotoEntry } from './photo-entry';
+import { UploadClass, classifyUpload } from '../../shared/server-wire';
+import { PHOTO_LIMIT, PhotoEntry } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
+import { ReportTexts, photoPart, reportTextParts } from './report-parts';
+import { ReportSenderService } from './report-sender.service';
+import { SavedPhoto } from './saved-report';
 
-const PHOTO_LIMIT = 2;
 /** A second ask for the position, made by "Submit Report" when none is held, gives up after this. */
 export const POSITION_RETRY_MS = 10_000;
 const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
+export const SAVED_TEXT =
+  'No connection to the server. The report is saved on this phone and will be sent automatically.';
+export const SAVED_FULL_TEXT =
+  'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
 export const CAMERA_REFUSED_TEXT =
   "This app may not use the camera. To allow it, open the phone's Settings, choose this app and turn on Camera.";
 
@@ -52,6 +66,8 @@ export class ReportPage implements OnInit, OnDestroy {
   uploadBody: FormPart[] = [];
 
   protected readonly reportTypes = REPORT_TYPES;
+  /** The signed-in resident's id, once the user record has been read: whose saved reports show. */
+  protected readonly residentId = signal<number | undefined>(undefined);
   /** While a report is on its way its photos belong to it: camera, delete and "Submit Report" wait. */
   protected readonly submitting = computed(() => this.photoStore.sending());
   /** Captures from the moment the camera is asked until the photo is listed or given up. */
@@ -70,9 +86,13 @@ export class ReportPage implements OnInit, OnDestroy {
   private readonly serverApi = inject(ServerApiService);
   private readonly overlays = inject(OverlayService);
   private readonly loadingController = inject(LoadingController);
+  private readonly sender = inject(ReportSenderService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The photos of the running submission, taken from the list when "Submit Report" was tapped. */
   private submitted: readonly PhotoEntry[] = [];
+  /** Those of them read into the upload body, with their positions. */
+  private read: SavedPhoto[] = [];
   /** Whether a usable user record was read; set when the page starts up. */
   private userRecordRead: Promise<boolean> = Promise.resolve(false);
   private cameraOpen = false;
@@ -201,6 +221,7 @@ export class ReportPage implements OnInit, OnDestroy {
       // waits for a capture under way, and this for one that began some other way.
       await this.photoStore.idle();
       this.submitted = [...this.images];
+      this.read = [];
       this.x = 0;
       this.uploadBody = [];
       await this.imageLooper();
@@ -235,12 +256,8 @@ export class ReportPage implements OnInit, OnDestroy {
     } catch (error: unknown) {
       return this.skipUnreadable(this.submitted[this.x], error);
     }
-    this.uploadBody.push({
-      name: 'file' + this.x,
-      fileName: file.name,
-      mimeType: file.mimeType,
-      content,
-    });
+    this.uploadBody.push(photoPart(this.x, file, content));
+    this.read.push({ name: file.name, position: this.x });
     this.x++;
     return this.imageLooper();
   }
@@ -250,14 +267,15 @@ export class ReportPage implements OnInit, OnDestroy {
       this.presentToast(NO_POSITION_TEXT);
       return;
     }
-    this.uploadBody.push(
-      { name: 'locationLat', value: numberText(this.currentLat) },
-      { name: 'locationLng', value: numberText(this.currentLng) },
-      { name: 'description', value: this.reportDescription },
-      { name: 'imageCount', value: numberText(this.submitted.length) },
-      { name: 'type', value: this.reportType },
-      { name: 'userId', value: numberText(this.userData.id) },
-    );
+    const texts: ReportTexts = {
+      latitude: this.currentLat,
+      longitude: this.currentLng,
+      description: this.reportDescription,
+      imageCount: this.submitted.length,
+      type: this.reportType,
+      userId: this.userData.id,
+    };
+    this.uploadBody.push(...reportTextParts(texts));
     await this.showLoading();
     let outcome: UploadClass = 'failed';
     try {
@@ -269,19 +287,59 @@ export class ReportPage implements OnInit, OnDestroy {
     } catch (error: unknown) {
       logDiagnostic('Report upload failed', error);
     }
-    // The outcome shows at once, wherever the resident is by now.
-    this.presentToast(outcome === 'accepted' ? 'File upload complete.' : 'File upload failed.');
-    this.dismissLoading();
+    const read = this.read;
     this.uploadBody = [];
     this.x = 0;
-    // Only the server's acceptance makes the photos safe to remove from the phone.
-    if (outcome === 'accepted') {
-      await this.photoStore.sweep(this.submitted);
+    this.read = [];
+    // The outcome shows at once, wherever the resident is by now.
+    switch (outcome) {
+      case 'accepted':
+        this.presentToast('File upload complete.');
+        this.dismissLoading();
+        // Only the photos the server has: one that could not be read stays for the next report.
+        await this.photoStore.sweep(this.submitted.filter((entry) => isRead(entry, read)));
+        return;
+      case 'unanswered':
+        this.dismissLoading();
+        return this.saveForLater(texts, read);
+      default:
+        this.presentToast('File upload failed.');
+        this.dismissLoading();
     }
   }
 
   presentAlert(message: string): Promise<void> {
     return this.overlays.presentAlert(message);
+  }
+
+  /**
+   * Keeps a report that got no answer on the phone, to be sent by itself; the form is emptied for
+   * the next one. At the limit of saved reports, or when it cannot be stored, the form stays as it is.
+   */
+  private async saveForLater(texts: ReportTexts, photos: SavedPhoto[]): Promise<void> {
+    let saved: boolean;
+    try {
+      saved = await this.sender.save({
+        ...texts,
+        id: crypto.randomUUID(),
+        savedAt: Date.now(),
+        photos,
+        refused: false,
+      });
+    } catch (error: unknown) {
+      logDiagnostic('Report not saved', error);
+      this.presentToast('File upload failed.');
+      return;
+    }
+    if (!saved) {
+      await this.presentAlert(SAVED_FULL_TEXT);
+      return;
+    }
+    this.presentToast(SAVED_TEXT);
+    this.reportDescription = '';
+    this.reportType = '';
+    // The fields are bound by ngModel, and nothing else tells the view that they changed.
+    this.changeDetector.markForCheck();
   }
 
   /** Both coordinates exactly 0 mean that no position is known. */
@@ -317,6 +375,7 @@ export class ReportPage implements OnInit, OnDestroy {
     const record = await this.userRecords.read();
     if (record) {
       this.userData = { id: record.id };
+      this.residentId.set(record.id);
     }
     return record !== undefined;
   }
@@ -351,4 +410,8 @@ export class ReportPage implements OnInit, OnDestroy {
       ?.dismiss()
       .catch((error: unknown) => logDiagnostic('Loading indicator not dismissed', error));
   }
+}
+
+function isRead(entry: PhotoEntry, read: readonly SavedPhoto[]): boolean {
+  return read.some((photo) => photo.name === entry.name);
 }
