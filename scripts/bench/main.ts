@@ -6,6 +6,7 @@ import { measureFirstVisit } from './first-visit';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
 import { measureReportUpload } from './report-upload';
+import { measureSavedReport } from './saved-report';
 import { startServers } from './servers';
 import { measureStartToHome } from './start-to-home';
 import { Row, printTable } from './table';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
       await record('Day switches', () => measureDaySwitches(browser));
       await record('Lighthouse', measureLighthouse);
       await record('Report upload', () => measureReportUpload(browser));
+      await record('Saved report', () => measureSavedReport(browser));
     } finally {
       await browser.close();
     }

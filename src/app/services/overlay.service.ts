@@ -8,6 +8,17 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class OverlayService {
   private readonly injector = inject(Injector);
 
+  /**
+   * Fetches the overlays' code ahead, for a screen that may have to speak without a connection: a
+   * web build without its files cached could not fetch it then.
+   */
+  prepare(): void {
+    Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+    ]).catch(() => undefined);
+  }
+
   /** The header "Alert", an empty sub-header, the message and one button "OK"; resolves once it shows. */
   async presentAlert(message: string): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');

@@ -105,6 +105,8 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Its messages matter most where the connection is weak.
+    this.overlays.prepare();
     this.platformReady.onReady(() => {
       void this.loadStoredImages();
       void this.locate();
