@@ -6,7 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
-import { GeolocationService, Position } from '../../platform/geolocation.service';
+import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
@@ -21,10 +21,11 @@ import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
 import { ReportPageModule } from './report.module';
 import {
   CAMERA_REFUSED_TEXT,
-  POSITION_RETRY_MS,
+  HELD_POSITION_MS,
   ReportPage,
   SAVED_FULL_TEXT,
   SAVED_TEXT,
+  SUBMIT_POSITION,
 } from './report.page';
 import { SAVED_REPORTS_KEY, SAVED_REPORT_LIMIT } from './saved-report-store.service';
 
@@ -33,6 +34,9 @@ const CAMERA_FILE = '/CAMERA/capture.jpeg';
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
 const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
+const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
+
+type Fix = Omit<Position, 'timestamp'> & { timestamp?: number };
 /** A short idle limit for the upload that never answers; the other tests keep a long one. */
 const SHORT_IDLE_MS = 150;
 
@@ -64,8 +68,8 @@ class FakeLoading {
 interface SetUpOptions {
   /** Raw texts of the store; null leaves a key out. */
   stored?: Record<string, string | null>;
-  /** The answers of the position service, one per ask; the last one repeats. */
-  positions?: (Position | Error)[];
+  /** The answers of the position service, one per ask; the last one repeats. A fix without a time is fresh. */
+  positions?: (Fix | Error)[];
   photos?: string[];
   holdUserRecord?: Promise<void>;
   uploadIdleMs?: number;
@@ -102,7 +106,7 @@ async function setUp(options: SetUpOptions = {}) {
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
-  const positionAsks: (number | undefined)[] = [];
+  const positionAsks: (PositionRequest | undefined)[] = [];
   const positionAnswers: Promise<Position>[] = [];
 
   configurePageTest(ReportPageModule, {
@@ -124,11 +128,13 @@ async function setUp(options: SetUpOptions = {}) {
       {
         provide: GeolocationService,
         useValue: {
-          currentPosition: (timeLimitMs?: number) => {
-            positionAsks.push(timeLimitMs);
+          currentPosition: (request?: PositionRequest) => {
+            positionAsks.push(request);
             const answer = positions.length > 1 ? positions.shift()! : positions[0];
             const answered =
-              answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+              answer instanceof Error
+                ? Promise.reject(answer)
+                : Promise.resolve({ timestamp: Date.now(), ...answer });
             positionAnswers.push(answered);
             return answered;
           },
@@ -571,7 +577,7 @@ describe('ReportPage', () => {
       await s.ended();
     });
 
-    it.each<[string, (Position | Error)[]]>([
+    it.each<[string, (Fix | Error)[]]>([
       ['refused both times', [new Error('User denied Geolocation')]],
       ['at exactly 0, 0 both times', [{ latitude: 0, longitude: 0 }]],
       ['at -0, 0 both times', [{ latitude: -0, longitude: 0 }]],
@@ -583,7 +589,7 @@ describe('ReportPage', () => {
         s.submit();
         await s.ended();
         s.http.expectNone(UPLOAD);
-        expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
+        expect(s.positionAsks).toEqual([undefined, SUBMIT_POSITION]);
         await eventually(() =>
           expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']),
         );
@@ -592,6 +598,38 @@ describe('ReportPage', () => {
         expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
       },
     );
+
+    it('asks on each Submit where the phone is now, with high accuracy, and sends that', async () => {
+      const s = await filled({ positions: [SYDNEY, MELBOURNE] });
+      s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts).toEqual(TEXTS_OF('-37.8136', '144.9631', '0'));
+      expect(s.positionAsks).toEqual([undefined, SUBMIT_POSITION]);
+      request.flush('{"success":true}');
+      await s.ended();
+    });
+
+    it.each([
+      ['at most two minutes old is sent', HELD_POSITION_MS - 1_000, true],
+      ['older than two minutes is not sent', HELD_POSITION_MS + 1_000, false],
+    ])('without a current fix, the position held from the start %s', async (_case, age, sent) => {
+      const s = await filled({
+        positions: [{ ...SYDNEY, timestamp: Date.now() - age }, new Error('Timeout expired')],
+      });
+      s.submit();
+      if (sent) {
+        const { request, parts } = await s.upload();
+        expect(parts).toEqual(TEXTS_OF('-33.8651', '151.2093', '0'));
+        request.flush('{"success":true}');
+      }
+      await s.ended();
+      if (!sent) {
+        s.http.expectNone(UPLOAD);
+        await eventually(() =>
+          expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']),
+        );
+      }
+    });
 
     it('a position that arrives on the second ask is sent', async () => {
       const s = await filled({

@@ -13,7 +13,7 @@ import { CameraRefusedError, CameraService, CameraSource } from '../../platform/
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { FileService, LocalFile } from '../../platform/file.service';
 import { FormPart } from '../../platform/form-part';
-import { GeolocationService } from '../../platform/geolocation.service';
+import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
@@ -27,8 +27,17 @@ import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { ReportSenderService } from './report-sender.service';
 import { SavedPhoto } from './saved-report';
 
-/** A second ask for the position, made by "Submit Report" when none is held, gives up after this. */
-export const POSITION_RETRY_MS = 10_000;
+/**
+ * "Submit Report" asks for the position where the resident is now, with high accuracy: a fix the
+ * phone took at most this long ago is current, and the ask gives up after as long.
+ */
+export const SUBMIT_POSITION: PositionRequest = {
+  highAccuracy: true,
+  maximumAgeMs: 10_000,
+  timeLimitMs: 10_000,
+};
+/** Without a current fix, one held from earlier goes only when it is at most this old. */
+export const HELD_POSITION_MS = 2 * 60_000;
 const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
 export const SAVED_TEXT =
   'No connection to the server. The report is saved on this phone and will be sent automatically.';
@@ -95,6 +104,8 @@ export class ReportPage implements OnInit, OnDestroy {
   private read: SavedPhoto[] = [];
   /** Whether a usable user record was read; set when the page starts up. */
   private userRecordRead: Promise<boolean> = Promise.resolve(false);
+  /** When the fix of the position held was taken. */
+  private positionTakenAt = 0;
   private cameraOpen = false;
   private loading?: HTMLIonLoadingElement;
   private left = false;
@@ -211,13 +222,10 @@ export class ReportPage implements OnInit, OnDestroy {
           return;
         }
       }
-      if (!this.hasPosition()) {
-        // The position asked for at the start may have been refused then and allowed since.
-        await this.locate(POSITION_RETRY_MS);
-        if (!this.hasPosition()) {
-          this.presentToast(NO_POSITION_TEXT);
-          return;
-        }
+      // The page lives on between visits: the position of its start may be an hour old, elsewhere.
+      if (!(await this.locateNow())) {
+        this.presentToast(NO_POSITION_TEXT);
+        return;
       }
       // A photo still being copied goes with this report, not silently with the next; the button
       // waits for a capture under way, and this for one that began some other way.
@@ -356,21 +364,31 @@ export class ReportPage implements OnInit, OnDestroy {
     return this.imageLooper();
   }
 
-  /** Asks for the position; the first ask, at the start, has no time limit and tells of a failure in a message box. */
-  private async locate(timeLimitMs?: number): Promise<void> {
+  /** The first ask, at the start, leaves everything to the platform and tells of a failure in a message box. */
+  private async locate(): Promise<void> {
     try {
-      const position = await this.geolocation.currentPosition(timeLimitMs);
-      this.currentLat = position.latitude;
-      this.currentLng = position.longitude;
+      this.hold(await this.geolocation.currentPosition());
     } catch (error: unknown) {
-      if (timeLimitMs === undefined) {
-        this.messageBox.show(
-          'Error getting location' + (error instanceof Error ? error.message : String(error)),
-        );
-      } else {
-        logDiagnostic('Position asked again, not found', error);
-      }
+      this.messageBox.show(
+        'Error getting location' + (error instanceof Error ? error.message : String(error)),
+      );
     }
+  }
+
+  /** True once a position fit to send is held: the current one, or failing that one recent enough. */
+  private async locateNow(): Promise<boolean> {
+    try {
+      this.hold(await this.geolocation.currentPosition(SUBMIT_POSITION));
+    } catch (error: unknown) {
+      logDiagnostic('No current position', error);
+    }
+    return this.hasPosition() && Date.now() - this.positionTakenAt <= HELD_POSITION_MS;
+  }
+
+  private hold(position: Position): void {
+    this.currentLat = position.latitude;
+    this.currentLng = position.longitude;
+    this.positionTakenAt = position.timestamp;
   }
 
   private async readUserRecord(): Promise<boolean> {
