@@ -72,7 +72,7 @@ export class AppComponent {
             }),
         );
       });
-      this.startSendingSavedReports();
+      this.startReportWork();
     });
   }
 
@@ -92,15 +92,15 @@ export class AppComponent {
   }
 
   /**
-   * Reports saved on the phone go out whoever is signed in, also nobody. The sender's code loads once
-   * the first screen is up, so that the start does not wait for it.
+   * Reports saved on the phone go out whoever is signed in, also nobody, and a capture that outlived
+   * the app comes back. Their code loads once the first screen is up, so that the start does not wait.
    */
-  private startSendingSavedReports(): void {
+  private startReportWork(): void {
     void this.application
       .whenStable()
-      .then(() => import('./members/report/report-sender.service'))
-      .then(({ ReportSenderService }) => this.injector.get(ReportSenderService).start())
-      .catch((error: unknown) => logDiagnostic('Saved reports not sent', error));
+      .then(() => import('./members/report/report-background'))
+      .then(({ startReportBackgroundWork }) => startReportBackgroundWork(this.injector))
+      .catch((error: unknown) => logDiagnostic('Report work not started', error));
   }
 
   /**

@@ -1,7 +1,12 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
+import { App, RestoredListenerEvent } from '@capacitor/app';
 
 import { logDiagnostic } from './diagnostic-log';
+
+export type RestoredResult = Pick<
+  RestoredListenerEvent,
+  'pluginId' | 'methodName' | 'success' | 'data'
+>;
 
 /** The app's own life on the phone; on the web its foreground follows the page's visibility. */
 @Injectable({ providedIn: 'root' })
@@ -13,5 +18,15 @@ export class AppStateService {
         handler();
       }
     }).catch((error: unknown) => logDiagnostic('Foreground changes not followed', error));
+  }
+
+  /**
+   * Calls the handler with each result of a plugin call that the platform delivered after it had
+   * ended the app meanwhile (Android, short of memory, while the camera was open).
+   */
+  onRestoredResult(handler: (result: RestoredResult) => void): void {
+    App.addListener('appRestoredResult', handler).catch((error: unknown) =>
+      logDiagnostic('Restored results not followed', error),
+    );
   }
 }

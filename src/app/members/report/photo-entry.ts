@@ -11,6 +11,11 @@ export const PHOTO_LIMIT = 2;
 /** The names the app gives its photos: the capture time in milliseconds, 13 digits, and ".jpg". */
 const PHOTO_NAME = /^\d{13}\.jpg$/;
 
+/** The name of a photo captured now. */
+export function newPhotoName(): string {
+  return `${Date.now()}.jpg`;
+}
+
 export function isPhotoName(name: unknown): name is string {
   return typeof name === 'string' && PHOTO_NAME.test(name);
 }

@@ -21,7 +21,7 @@ import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload } from '../../shared/server-wire';
-import { PHOTO_LIMIT, PhotoEntry } from './photo-entry';
+import { PHOTO_LIMIT, PhotoEntry, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { ReportSenderService } from './report-sender.service';
@@ -172,7 +172,7 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   createFileName(): string {
-    return `${Date.now()}.jpg`;
+    return newPhotoName();
   }
 
   /** Copies the capture into the data folder and lists it; a photo is listed only once its name is stored. */
