@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { OverlayService } from '../../services/overlay.service';
@@ -20,7 +19,7 @@ const SUMMARY_LENGTH = 40;
   selector: 'app-saved-report-list',
   templateUrl: 'saved-report-list.component.html',
   styleUrl: 'saved-report-list.component.scss',
-  imports: [DatePipe, IonList, IonListHeader, IonItem, IonLabel, IonButton],
+  imports: [DatePipe, IonList, IonItem, IonLabel, IonButton],
 })
 export class SavedReportListComponent {
   /** Whose reports show; none before the user record has been read. */
