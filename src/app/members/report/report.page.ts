@@ -1,4 +1,12 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
@@ -10,6 +18,7 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
+import { DraftStoreService } from '../../services/draft-store.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload, numberText } from '../../shared/server-wire';
@@ -70,12 +79,17 @@ export class ReportPage implements OnInit, OnDestroy {
   private readonly serverApi = inject(ServerApiService);
   private readonly overlays = inject(OverlayService);
   private readonly loadingController = inject(LoadingController);
+  private readonly drafts = inject(DraftStoreService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The photos of the running submission, taken from the list when "Submit Report" was tapped. */
   private submitted: readonly PhotoEntry[] = [];
   /** Whether a usable user record was read; set when the page starts up. */
   private userRecordRead: Promise<boolean> = Promise.resolve(false);
   private cameraOpen = false;
+  /** Whose draft the description and type are; known once the stored draft has been read. */
+  private draftOwner?: number;
+  private typedBeforeRestore = false;
   private loading?: HTMLIonLoadingElement;
   private left = false;
 
@@ -89,13 +103,31 @@ export class ReportPage implements OnInit, OnDestroy {
       void this.loadStoredImages();
       void this.locate();
       this.userRecordRead = this.readUserRecord();
+      void this.restoreDraft();
     });
+  }
+
+  ionViewWillLeave(): void {
+    void this.drafts.flush();
   }
 
   /** The upload goes on to its outcome; only the indicator, which would cover the next screen, goes with the page. */
   ngOnDestroy(): void {
     this.left = true;
     this.dismissLoading();
+    void this.drafts.flush();
+  }
+
+  /** Handler of every change of the description and the type. */
+  keepDraft(): void {
+    if (this.draftOwner === undefined) {
+      this.typedBeforeRestore = true;
+      return;
+    }
+    this.drafts.keep(this.draftOwner, 'report', {
+      description: this.reportDescription,
+      type: this.reportType,
+    });
   }
 
   selectImage(): Promise<void> {
@@ -276,6 +308,7 @@ export class ReportPage implements OnInit, OnDestroy {
     this.x = 0;
     // Only the server's acceptance makes the photos safe to remove from the phone.
     if (outcome === 'accepted') {
+      void this.drafts.clear(this.userData.id, 'report');
       await this.photoStore.sweep(this.submitted);
     }
   }
@@ -319,6 +352,26 @@ export class ReportPage implements OnInit, OnDestroy {
       this.userData = { id: record.id };
     }
     return record !== undefined;
+  }
+
+  /** As on the complaint form: what was typed meanwhile stays, the draft fills what is still empty. */
+  private async restoreDraft(): Promise<void> {
+    if (!(await this.userRecordRead)) {
+      return;
+    }
+    const owner = this.userData.id;
+    const draft = await this.drafts.restore(owner, 'report');
+    if (draft) {
+      this.reportDescription ||= draft.description;
+      if (!this.reportType && REPORT_TYPES.some((type) => type === draft.type)) {
+        this.reportType = draft.type;
+      }
+      this.changeDetector.markForCheck();
+    }
+    this.draftOwner = owner;
+    if (this.typedBeforeRestore) {
+      this.keepDraft();
+    }
   }
 
   private async showLoading(): Promise<void> {
