@@ -16,7 +16,7 @@ import {
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { comesTo, eventually } from '../../testing/waiting';
-import { ComplaintPage } from './complaint.page';
+import { COMPLAINT_REFUSED_TEXT, ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
 const ADDRESS = `${BASE}/api/submit-complaint`;
@@ -183,7 +183,7 @@ describe('ComplaintPage', () => {
   });
 
   describe('submitComplaint outcomes', () => {
-    it.each(['{"ok":1}', 'null', 'false', '0', '""'])(
+    it.each(['{"ok":1}', '{"success":true}', 'null', 'false', '0', '""'])(
       'accepts an answer of %s: the success alert, the three texts emptied',
       async (body) => {
         const s = setUp();
@@ -199,6 +199,27 @@ describe('ComplaintPage', () => {
           },
         ]);
         expect(s.texts()).toEqual(['', '', '']);
+      },
+    );
+
+    it.each([
+      ['{"success":false,"reason":"unknown userId"}', `${COMPLAINT_REFUSED_TEXT} unknown userId`],
+      ['{"success":false,"reason":"  "}', COMPLAINT_REFUSED_TEXT],
+      ['{"success":false,"reason":{"code":4}}', COMPLAINT_REFUSED_TEXT],
+      ['{"success":false}', COMPLAINT_REFUSED_TEXT],
+    ])(
+      'an answer of %s refuses: one alert with the reason given as text, the texts and their draft kept',
+      async (body, message) => {
+        const s = setUp();
+        await s.signedInAs({ id: 1 });
+        s.fill('c', 'r', 'a');
+        s.page.keepDraft();
+        (await s.submit())?.flush(body);
+        await comesTo(() => s.alerts.messages(), [message]);
+        expect(s.texts()).toEqual(['c', 'r', 'a']);
+        expect(await s.draftsStored()).toEqual({
+          1: { complaint: { complaint: 'c', respondent: 'r', address: 'a' } },
+        });
       },
     );
 

@@ -7,8 +7,10 @@ import { DraftStoreService } from '../../services/draft-store.service';
 import { OverlayService } from '../../services/overlay.service';
 import { ComplaintDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import { RequestFailure, headersText } from '../../shared/server-wire';
+import { RequestFailure, complaintRefusal, headersText } from '../../shared/server-wire';
 import { UserRecord } from '../../shared/user-record';
+
+export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.';
 
 @Component({
   selector: 'app-complaint',
@@ -88,6 +90,14 @@ export class ComplaintPage implements OnInit, OnDestroy {
     });
     if (!outcome.answered) {
       await this.presentFailure(outcome.failure);
+      return;
+    }
+    const refusal = complaintRefusal(outcome.value);
+    if (refusal) {
+      // Nothing was stored: the texts and their draft stay for another try.
+      await this.presentAlert(
+        refusal.reason ? `${COMPLAINT_REFUSED_TEXT} ${refusal.reason}` : COMPLAINT_REFUSED_TEXT,
+      );
       return;
     }
     // Only what this submission carried is cleared: text typed since the tap is the resident's next complaint.
