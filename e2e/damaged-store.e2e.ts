@@ -35,6 +35,7 @@ const HEALTHY: Record<string, string> = {
   userData: JSON.stringify({ id: 1, firstname: 'Demo', lastname: 'Resident' }),
   my_images: JSON.stringify('[]'),
   saved_reports: JSON.stringify([]),
+  drafts: JSON.stringify({}),
 };
 
 const FOREIGN_FILE = '/CACHE/keep.jpg';

@@ -112,38 +112,43 @@ function slowCaseTimeout(fault: Fault): void {
 test.describe.configure({ mode: 'parallel' });
 
 test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
-  const cases: [Fault, 'nothing shown' | 'refusal alert' | 'home tab after the wait'][] = [
-    ['no server', 'nothing shown'],
-    ['500 with a body', 'nothing shown'],
-    ['200 empty', 'nothing shown'],
-    ['200 non-JSON', 'nothing shown'],
+  const NO_CONNECTION = 'No connection to the server. Please try again.';
+  const NOT_SIGNED_IN = 'The server could not sign you in. Please try again.';
+  const cases: [Fault, { alert: string } | 'refusal alert' | 'home tab after the wait'][] = [
+    ['no server', { alert: NO_CONNECTION }],
+    ['500 with a body', { alert: NOT_SIGNED_IN }],
+    ['200 empty', { alert: NOT_SIGNED_IN }],
+    ['200 non-JSON', { alert: NOT_SIGNED_IN }],
     ['200 null', 'refusal alert'],
     ['slow answer', 'home tab after the wait'],
-    ['no answer', 'nothing shown'],
+    ['no answer', { alert: NO_CONNECTION }],
   ];
   for (const [fault, shown] of cases) {
-    test(`${fault}: ${shown}`, async ({ page }) => {
+    const title = typeof shown === 'string' ? shown : `"${shown.alert}"`;
+    test(`${fault}: ${title}`, async ({ page }) => {
       slowCaseTimeout(fault);
       await inject(page, SIGN_IN, fault);
       const form = await openSignIn(page);
       await form.username.fill(DEMO.username);
       await form.password.fill(DEMO.password);
-      const failureLogged = logged(page, shown === 'nothing shown', /^Sign-in failed/);
+      const failureLogged = logged(page, typeof shown !== 'string', /^Sign-in failed/);
       await form.login();
       const loginButton = form.screen.getByRole('button', { name: 'Login' });
-      const unchanged = async () => {
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+      const kept = async () => {
         await expect(form.username).toHaveValue(DEMO.username);
         await expect(form.password).toHaveValue(DEMO.password);
         await expect(page).toHaveURL(/\/login$/);
       };
       await whileWaiting(page, fault, async () => {
-        await unchanged();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await kept();
         await expect(loginButton).toBeDisabled();
       });
-      if (shown === 'nothing shown') {
+      if (typeof shown !== 'string') {
         await failureLogged;
-        await unchanged();
+        await expect(page.locator('ion-alert .alert-message')).toHaveText(shown.alert);
+        await kept();
+        await dismissAlerts(page);
         await expect(loginButton).toBeEnabled();
         expect(await readStore(page, 'userData')).toBeNull();
       } else if (shown === 'refusal alert') {

@@ -82,6 +82,18 @@ export function classifyUpload(outcome: UploadOutcome): UploadClass {
   return memberIsTrue(outcome.value, 'success') ? 'accepted' : 'refused';
 }
 
+/**
+ * A complaint's answer that turns it down: an object whose "success" is false, with the server's
+ * reason when it gives one as text. Every other value, null and false included, accepts it.
+ */
+export function complaintRefusal(value: unknown): { readonly reason?: string } | undefined {
+  if (!isJsonObject(value) || value['success'] !== false) {
+    return undefined;
+  }
+  const reason = typeof value['reason'] === 'string' ? value['reason'].trim() : '';
+  return reason ? { reason } : {};
+}
+
 /** Headers as readable lines of "name: value". */
 export function headersText(headers: ResponseHeaders | undefined): string {
   if (!headers) {

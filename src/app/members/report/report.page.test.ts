@@ -12,6 +12,11 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
+import {
+  DRAFTS_KEY,
+  DRAFT_WRITE_DELAY_MS,
+  DraftStoreService,
+} from '../../services/draft-store.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
@@ -730,6 +735,77 @@ describe('ReportPage', () => {
         expect(s.storedNames()).toEqual([]);
         expect(s.files.files.size).toBe(0);
       });
+    });
+  });
+
+  describe('drafts', () => {
+    const draftsText = () => localStorage.getItem('CapacitorStorage.' + DRAFTS_KEY);
+    const drafts = (book: Record<string, unknown>) => ({ [DRAFTS_KEY]: JSON.stringify(book) });
+    const OTHERS = { 8: { report: { description: 'Not yours', type: 'Noise' } } };
+
+    it.each([
+      ['its own draft', { description: 'Pipe burst', type: 'Flood' }, ['Pipe burst', 'Flood']],
+      ['a type that is none of the ten', { description: 'Hail', type: 'Hail' }, ['Hail', '']],
+      ['no draft of its own', undefined, ['', '']],
+    ])("the resident gets back %s, never another resident's", async (_case, report, fields) => {
+      const s = await setUp({ stored: drafts({ ...OTHERS, ...(report && { 7: { report } }) }) });
+      await eventually(() => expect([s.page.reportDescription, s.page.reportType]).toEqual(fields));
+    });
+
+    it('a description typed before the draft was read stays; the draft gives the type, and the whole is kept', async () => {
+      let releaseRecord!: () => void;
+      const s = await setUp({
+        stored: drafts({ 7: { report: { description: 'Old', type: 'Flood' } } }),
+        holdUserRecord: new Promise((resolve) => (releaseRecord = resolve)),
+      });
+      s.page.reportDescription = 'Typed at once';
+      s.page.keepDraft();
+      releaseRecord();
+      await eventually(() => expect(s.page.reportType).toBe('Flood'));
+      expect(s.page.reportDescription).toBe('Typed at once');
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual({
+        7: { report: { description: 'Typed at once', type: 'Flood' } },
+      });
+    });
+
+    it('what is typed is written at once when the screen goes', async () => {
+      const s = await setUp();
+      s.page.reportDescription = 'Street light out';
+      s.page.keepDraft();
+      s.fixture.destroy();
+      await vi.waitFor(
+        () =>
+          expect(JSON.parse(draftsText() ?? 'null')).toEqual({
+            7: { report: { description: 'Street light out', type: '' } },
+          }),
+        { timeout: DRAFT_WRITE_DELAY_MS / 3, interval: 2 },
+      );
+    });
+
+    it.each([
+      ['an accepted upload clears it', '{"success":true}', OTHERS],
+      [
+        'a refused one keeps it',
+        '{"success":false}',
+        { ...OTHERS, 7: { report: { description: 'Pipe burst', type: 'Flood' } } },
+      ],
+      ['a report saved to be sent later clears it', null, OTHERS],
+    ])('%s', async (_case, answer, book) => {
+      const s = await setUp({ stored: drafts(OTHERS) });
+      s.page.reportDescription = 'Pipe burst';
+      s.page.reportType = 'Flood';
+      s.page.keepDraft();
+      s.submit();
+      const { request } = await s.upload();
+      if (answer === null) {
+        request.error(new ProgressEvent('error'));
+      } else {
+        request.flush(answer);
+      }
+      await s.ended();
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual(book);
     });
   });
 });

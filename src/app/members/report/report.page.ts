@@ -18,6 +18,7 @@ import { MessageBoxService } from '../../platform/message-box.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
+import { DraftStoreService } from '../../services/draft-store.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { UploadClass, classifyUpload } from '../../shared/server-wire';
@@ -96,6 +97,7 @@ export class ReportPage implements OnInit, OnDestroy {
   private readonly overlays = inject(OverlayService);
   private readonly loadingController = inject(LoadingController);
   private readonly sender = inject(ReportSenderService);
+  private readonly drafts = inject(DraftStoreService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The photos of the running submission, taken from the list when "Submit Report" was tapped. */
@@ -107,6 +109,9 @@ export class ReportPage implements OnInit, OnDestroy {
   /** When the fix of the position held was taken. */
   private positionTakenAt = 0;
   private cameraOpen = false;
+  /** Whose draft the description and type are; known once the stored draft has been read. */
+  private draftOwner?: number;
+  private typedBeforeRestore = false;
   private loading?: HTMLIonLoadingElement;
   private left = false;
 
@@ -122,13 +127,31 @@ export class ReportPage implements OnInit, OnDestroy {
       void this.loadStoredImages();
       void this.locate();
       this.userRecordRead = this.readUserRecord();
+      void this.restoreDraft();
     });
+  }
+
+  ionViewWillLeave(): void {
+    void this.drafts.flush();
   }
 
   /** The upload goes on to its outcome; only the indicator, which would cover the next screen, goes with the page. */
   ngOnDestroy(): void {
     this.left = true;
     this.dismissLoading();
+    void this.drafts.flush();
+  }
+
+  /** Handler of every change of the description and the type. */
+  keepDraft(): void {
+    if (this.draftOwner === undefined) {
+      this.typedBeforeRestore = true;
+      return;
+    }
+    this.drafts.keep(this.draftOwner, 'report', {
+      description: this.reportDescription,
+      type: this.reportType,
+    });
   }
 
   selectImage(): Promise<void> {
@@ -306,6 +329,7 @@ export class ReportPage implements OnInit, OnDestroy {
       case 'accepted':
         this.presentToast('File upload complete.');
         this.dismissLoading();
+        void this.drafts.clear(texts.userId, 'report');
         // Only the photos the server has: one that could not be read stays for the next report.
         await this.photoStore.sweep(this.submitted.filter((entry) => isRead(entry, read)));
         return;
@@ -348,6 +372,7 @@ export class ReportPage implements OnInit, OnDestroy {
     this.presentToast(SAVED_TEXT);
     this.reportDescription = '';
     this.reportType = '';
+    void this.drafts.clear(texts.userId, 'report');
     // The fields are bound by ngModel, and nothing else tells the view that they changed.
     this.changeDetector.markForCheck();
   }
@@ -398,6 +423,26 @@ export class ReportPage implements OnInit, OnDestroy {
       this.residentId.set(record.id);
     }
     return record !== undefined;
+  }
+
+  /** As on the complaint form: what was typed meanwhile stays, the draft fills what is still empty. */
+  private async restoreDraft(): Promise<void> {
+    if (!(await this.userRecordRead)) {
+      return;
+    }
+    const owner = this.userData.id;
+    const draft = await this.drafts.restore(owner, 'report');
+    if (draft) {
+      this.reportDescription ||= draft.description;
+      if (!this.reportType && REPORT_TYPES.some((type) => type === draft.type)) {
+        this.reportType = draft.type;
+      }
+      this.changeDetector.markForCheck();
+    }
+    this.draftOwner = owner;
+    if (this.typedBeforeRestore) {
+      this.keepDraft();
+    }
   }
 
   private async showLoading(): Promise<void> {
