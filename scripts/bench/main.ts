@@ -5,6 +5,7 @@ import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
+import { measureOfflineWorker } from './offline-worker';
 import { measureReportUpload } from './report-upload';
 import { startServers } from './servers';
 import { measureStartToHome } from './start-to-home';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
       await record('Day switches', () => measureDaySwitches(browser));
       await record('Lighthouse', measureLighthouse);
       await record('Report upload', () => measureReportUpload(browser));
+      await record('Offline worker', () => measureOfflineWorker(browser));
     } finally {
       await browser.close();
     }
