@@ -5,6 +5,7 @@ import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
+import { measureOfflineWorker } from './offline-worker';
 import { measureReportUpload } from './report-upload';
 import { measureSavedReport } from './saved-report';
 import { startServers } from './servers';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       await record('Lighthouse', measureLighthouse);
       await record('Report upload', () => measureReportUpload(browser));
       await record('Saved report', () => measureSavedReport(browser));
+      await record('Offline worker', () => measureOfflineWorker(browser));
     } finally {
       await browser.close();
     }
