@@ -238,6 +238,22 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     // The start's clean-up takes the photo the rebuilt list left out, and spares the saved report's.
     expect([...s.files.files.keys()].sort()).toEqual([A, SAVED, newer, 'notes.txt'].sort());
   });
+
+  it('the list shows what the rebuilt value holds, so the camera stops at two and the report sends them all', async () => {
+    // The damage hid two listed photos; nothing was deleted, so both files are still there.
+    const s = setUp('not json', [A, B]);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    await s.photos.load();
+    expect(s.listed()).toEqual([]);
+    const first = '1800000000001.jpg';
+    await s.photos.add('/CAMERA/x.jpeg', first);
+    // A further photo only while fewer than two show, as the page allows.
+    if (s.listed().length < 2) {
+      await s.photos.add('/CAMERA/x.jpeg', '1800000000002.jpg');
+    }
+    expect(s.stored()).toBe(rawList([B, first]));
+    expect(s.listed()).toEqual([first, B]);
+  });
 });
 
 describe('PhotoStoreService beside saved reports', () => {
