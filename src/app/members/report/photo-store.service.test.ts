@@ -78,6 +78,8 @@ describe('PhotoStoreService.load', () => {
     ['nothing stored', null, [], null],
     ['an empty list', rawList([]), [], rawList([])],
     ['names oldest first', rawList([A, B]), [A, B], rawList([A, B])],
+    // Listed twice, one photo would go out as both parts of a report.
+    ['one name twice', rawList([A, B, A]), [A, B], rawList([A, B])],
     ['a list stored as an array', JSON.stringify([A]), [A], JSON.stringify([A])],
     [
       'hostile and foreign entries beside good ones',
@@ -171,7 +173,7 @@ describe('PhotoStoreService.load', () => {
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
           await s.photos.load();
-          const good = list.filter(isPhotoName);
+          const good = [...new Set(list.filter(isPhotoName))];
           expect(s.listed()).toEqual(good);
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
