@@ -78,6 +78,8 @@ describe('PhotoStoreService.load', () => {
     ['nothing stored', null, [], null],
     ['an empty list', rawList([]), [], rawList([])],
     ['names oldest first', rawList([A, B]), [A, B], rawList([A, B])],
+    // Listed twice, one photo would go out as both parts of a report.
+    ['one name twice', rawList([A, B, A]), [A, B], rawList([A, B])],
     ['a list stored as an array', JSON.stringify([A]), [A], JSON.stringify([A])],
     [
       'hostile and foreign entries beside good ones',
@@ -171,7 +173,7 @@ describe('PhotoStoreService.load', () => {
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
           await s.photos.load();
-          const good = list.filter(isPhotoName);
+          const good = [...new Set(list.filter(isPhotoName))];
           expect(s.listed()).toEqual(good);
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
@@ -237,6 +239,22 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     expect(s.listed()).toEqual([A, newer]);
     // The start's clean-up takes the photo the rebuilt list left out, and spares the saved report's.
     expect([...s.files.files.keys()].sort()).toEqual([A, SAVED, newer, 'notes.txt'].sort());
+  });
+
+  it('the list shows what the rebuilt value holds, so the camera stops at two and the report sends them all', async () => {
+    // The damage hid two listed photos; nothing was deleted, so both files are still there.
+    const s = setUp('not json', [A, B]);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    await s.photos.load();
+    expect(s.listed()).toEqual([]);
+    const first = '1800000000001.jpg';
+    await s.photos.add('/CAMERA/x.jpeg', first);
+    // A further photo only while fewer than two show, as the page allows.
+    if (s.listed().length < 2) {
+      await s.photos.add('/CAMERA/x.jpeg', '1800000000002.jpg');
+    }
+    expect(s.stored()).toBe(rawList([B, first]));
+    expect(s.listed()).toEqual([first, B]);
   });
 });
 

@@ -81,7 +81,10 @@ export class PhotoStoreService {
         await this.files.removeFromData(name).catch(() => undefined);
         throw error;
       }
-      this.photos.update((list) => [this.entryFor(folder, name), ...list]);
+      this.photos.update((list) => [
+        this.entryFor(folder, name),
+        ...list.filter((listed) => listed.name !== name),
+      ]);
     });
   }
 
@@ -166,7 +169,17 @@ export class PhotoStoreService {
 
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
     const stored = readStoredNames(await this.store.get(STORAGE_KEY));
-    await this.writeNames(change(stored.readable ? stored.names : await this.rebuiltNames()));
+    if (stored.readable) {
+      await this.writeNames(change(stored.names));
+      return;
+    }
+    const rebuilt = change(await this.rebuiltNames());
+    await this.writeNames(rebuilt);
+    // The damaged value listed nothing: from now on the list shows what is stored, or the camera
+    // would allow photos beyond those the rebuilt value already holds, and a report would leave
+    // the hidden ones for the next.
+    const folder = await this.files.dataFolder();
+    this.photos.set(rebuilt.map((name) => this.entryFor(folder, name)));
   }
 
   /**
