@@ -126,9 +126,10 @@ test.describe('a report that cannot reach the server', () => {
     expect(Object.values(await dataFolder(page))).toEqual([sha256(photo)]);
 
     await page.unroute(SUBMIT_REPORT);
-    const retried = diagnosticLogged(page, /^Sending 1 saved reports: retry after 10 s/);
-    await retried;
-    await expect(toast(page, SENT)).toBeVisible();
+    // Nothing else sends it here: no start, no online event, no return to the foreground. The first
+    // retry comes 10 s after the save; on a busy machine it may come before the route is gone, and
+    // the next one 20 s later.
+    await expect(toast(page, SENT)).toBeVisible({ timeout: 45_000 });
     await expect(savedRows(page)).toHaveCount(0);
     await expect(savedList(page).getByRole('heading')).toHaveCount(0);
     expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));

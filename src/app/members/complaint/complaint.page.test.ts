@@ -341,6 +341,22 @@ describe('ComplaintPage', () => {
       });
     });
 
+    it('after a first read that failed, the read of a later tap makes what is typed kept', async () => {
+      const s = setUp();
+      s.failRead()(new Error('store broken'));
+      await comesTo(() => s.alerts.messages(), [UNREADABLE_RECORD_TEXT]);
+      s.page.submitComplaint();
+      await settle();
+      await s.signedInAs({ id: 3 });
+      s.http.expectOne(ADDRESS).flush('500', { status: 500, statusText: 'E' });
+      await eventually(() => expect(s.alerts.presented).toHaveLength(4));
+      s.fill('Typed after the tap', '', '');
+      s.page.keepDraft();
+      expect(await s.draftsStored()).toEqual({
+        3: { complaint: { complaint: 'Typed after the tap', respondent: '', address: '' } },
+      });
+    });
+
     it('what is typed is written at once when the screen goes', async () => {
       const s = setUp();
       await s.signedInAs({ id: 3 });

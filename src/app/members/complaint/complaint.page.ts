@@ -79,6 +79,8 @@ export class ComplaintPage implements OnInit, OnDestroy {
     if (!user) {
       // The first read may have failed; this tap is the resident's try again.
       this.userData = this.userRecords.read();
+      // Known only now, the draft's owner: what is typed from here on is kept.
+      void this.restoreDraft(this.userData);
       user = await this.userData;
     }
     if (!user) {

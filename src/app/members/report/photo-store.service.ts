@@ -133,6 +133,24 @@ export class PhotoStoreService {
     });
   }
 
+  /**
+   * Lists again photos that a saved report held but could not send, as far as the limit allows and
+   * their files are still there; a file left over is nobody's, for the next start's clean-up.
+   */
+  takeBack(names: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      const present = new Set(await this.files.listData());
+      const folder = await this.files.dataFolder();
+      for (const name of names.filter((file) => present.has(file))) {
+        if (this.photos().length >= PHOTO_LIMIT) {
+          return;
+        }
+        await this.changeNames((stored) => [...stored.filter((listed) => listed !== name), name]);
+        this.photos.update((list) => [this.entryFor(folder, name), ...list]);
+      }
+    });
+  }
+
   /** Deletes photo files that no list names any more (a saved report's, once it is gone). */
   deleteFiles(names: readonly string[]): Promise<void> {
     return this.exclusive(async () => {

@@ -12,7 +12,8 @@ import { UploadOutcome } from '../../shared/server-wire';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FIRST_RETRY_MS, ReportSenderService, SENT_TEXT } from './report-sender.service';
 import { SavedReport } from './saved-report';
-import { SAVED_REPORTS_KEY } from './saved-report-store.service';
+import { PhotoStoreService } from './photo-store.service';
+import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
@@ -112,6 +113,10 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
     triggers,
     /** Until the sender has settled what it can without a further answer or timer. */
     settle,
+    listed: () =>
+      TestBed.inject(PhotoStoreService)
+        .photos()
+        .map((entry) => entry.name),
     stored: (): SavedReport[] =>
       JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
   };
@@ -154,25 +159,46 @@ describe('ReportSenderService', () => {
     expect(s.toasts).toEqual([SENT_TEXT, SENT_TEXT]);
   });
 
-  it('sends a photo that can no longer be read as a gap, as a direct upload would', async () => {
-    const s = setUp(
-      [
-        report('a', {
-          imageCount: 2,
-          photos: [
-            { name: P1, position: 0 },
-            { name: P2, position: 1 },
-          ],
-        }),
-      ],
-      [P2],
+  it.each([
+    ['has vanished', (files: FakeDataFolder) => files.files.delete(P1), []],
+    ['cannot be read', (files: FakeDataFolder) => files.failing.add('read:' + P1), [P1]],
+  ])(
+    'a photo that %s goes as a gap, as in a direct upload, the resident is told, and what is left of it is listed again',
+    async (_case, damage, listedAgain) => {
+      const both = [
+        { name: P1, position: 0 },
+        { name: P2, position: 1 },
+      ];
+      const s = setUp([report('a', { imageCount: 2, photos: both })], [P1, P2]);
+      damage(s.files);
+      s.sender.start();
+      await s.settle();
+      expect(s.uploads[0].parts.slice(0, 2)).toEqual([
+        ['file1', P2],
+        ['locationLat', '-33.8651'],
+      ]);
+      expect(s.toasts).toEqual([`Error while reading file ${P1}.`]);
+      await s.uploads[0].answer(ACCEPTED);
+      expect(s.toasts).toEqual([`Error while reading file ${P1}.`, SENT_TEXT]);
+      expect(s.files.files.has(P2)).toBe(false);
+      expect(s.listed()).toEqual(listedAgain);
+      expect(s.files.files.has(P1)).toBe(listedAgain.length > 0);
+    },
+  );
+
+  it('an acceptance whose removal cannot be stored: said sent, not sent again while the app runs, its photo kept for a whole resend', async () => {
+    const s = setUp([report('a', { imageCount: 1, photos: [{ name: P1, position: 0 }] })], [P1]);
+    vi.spyOn(TestBed.inject(SavedReportStoreService), 'remove').mockRejectedValue(
+      new Error('store full'),
     );
     s.sender.start();
     await s.settle();
-    expect(s.uploads[0].parts.slice(0, 2)).toEqual([
-      ['file1', P2],
-      ['locationLat', '-33.8651'],
-    ]);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.toasts).toEqual([SENT_TEXT]);
+    s.triggers.connected();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(1);
+    expect(s.files.files.has(P1)).toBe(true);
   });
 
   it('triggers that come together send once, and an accepted report never goes again', async () => {

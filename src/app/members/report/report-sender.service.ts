@@ -45,6 +45,8 @@ export class ReportSenderService {
   private retryDelayMs = FIRST_RETRY_MS;
   /** Reports the resident is deleting: never sent meanwhile. */
   private readonly deleting = new Set<string>();
+  /** Reports the server accepted whose removal could not be stored: not sent again while the app runs. */
+  private readonly accepted = new Set<string>();
   private readonly loaded: Promise<void>;
 
   constructor() {
@@ -117,12 +119,21 @@ export class ReportSenderService {
     await this.trigger('the resident asked');
   }
 
+  /** One pass at a time over the stored reports, also across copies of the app (tabs of the web build). */
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
-    const waiting = this.savedReports.reports().filter((report) => !report.refused).length;
-    if (waiting) {
-      logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
-    }
+    await oneAtATime(async () => {
+      // Another copy may have sent some while this one waited for its turn.
+      await this.savedReports.load();
+      const waiting = this.waiting(new Set()).length;
+      if (waiting) {
+        logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
+      }
+      await this.sendInTurn();
+    });
+  }
+
+  private async sendInTurn(): Promise<void> {
     let unanswered: boolean;
     do {
       this.passAgain = false;
@@ -130,11 +141,7 @@ export class ReportSenderService {
       // Each report once a pass, also when its new state could not be stored.
       const tried = new Set<string>();
       for (;;) {
-        const next = this.savedReports
-          .reports()
-          .find(
-            (report) => !report.refused && !tried.has(report.id) && !this.deleting.has(report.id),
-          );
+        const [next] = this.waiting(tried);
         if (!next) {
           break;
         }
@@ -151,20 +158,24 @@ export class ReportSenderService {
     }
   }
 
+  /** The reports that wait to be sent, oldest first, but those tried in this pass. */
+  private waiting(tried: ReadonlySet<string>): SavedReport[] {
+    return this.savedReports
+      .reports()
+      .filter(
+        ({ id, refused }) =>
+          !refused && !tried.has(id) && !this.deleting.has(id) && !this.accepted.has(id),
+      );
+  }
+
   private async send(report: SavedReport): Promise<UploadClass> {
     this.sendingId.set(report.id);
     try {
-      const parts = [...(await this.photoParts(report)), ...reportTextParts(report)];
+      const { parts, unread } = await this.photoParts(report);
+      parts.push(...reportTextParts(report));
       const outcome = classifyUpload(await this.serverApi.upload(ENDPOINTS.submitReport, parts));
       if (outcome === 'accepted') {
-        // Removed first, at once: a kill from here on could send it a second time.
-        await this.savedReports
-          .remove(report.id)
-          .catch((error: unknown) => logDiagnostic('Sent report still saved', report.id, error));
-        this.overlays
-          .presentToast(SENT_TEXT)
-          .catch((error: unknown) => logDiagnostic('Toast not shown', SENT_TEXT, error));
-        await this.photoStore.deleteFiles(report.photos.map((photo) => photo.name));
+        await this.accept(report, unread);
       } else if (outcome !== 'unanswered') {
         await this.savedReports.setRefused(report.id, true);
       }
@@ -174,18 +185,50 @@ export class ReportSenderService {
     }
   }
 
-  /** The photos that can still be read, each under its own position; one that cannot is left out. */
-  private async photoParts(report: SavedReport): Promise<FormPart[]> {
+  private async accept(report: SavedReport, unread: readonly string[]): Promise<void> {
+    // Removed first, at once: a kill from here on could send it a second time.
+    try {
+      await this.savedReports.remove(report.id);
+    } catch (error: unknown) {
+      // Still stored, it goes again at the next start: whole, so the server can tell it is a resend.
+      logDiagnostic('Sent report still saved', report.id, error);
+      this.accepted.add(report.id);
+      this.tell(SENT_TEXT);
+      return;
+    }
+    this.tell(SENT_TEXT);
+    const sent = report.photos.map((photo) => photo.name).filter((name) => !unread.includes(name));
+    await this.photoStore.deleteFiles(sent);
+    // A photo that did not go stays the resident's, for the next report.
+    await this.photoStore
+      .takeBack(unread)
+      .catch((error: unknown) => logDiagnostic('Unsent photos not listed again', unread, error));
+  }
+
+  /**
+   * The photos that can still be read, each under its own position; one that cannot is left out,
+   * and the resident is told, as when a report is submitted.
+   */
+  private async photoParts(report: SavedReport): Promise<{ parts: FormPart[]; unread: string[] }> {
     const parts: FormPart[] = [];
+    const unread: string[] = [];
     for (const photo of report.photos) {
       try {
         const file = await this.files.resolveInData(photo.name);
         parts.push(photoPart(photo.position, file, await this.files.readFromData(file)));
       } catch (error: unknown) {
         logDiagnostic('Saved photo not read', photo.name, error);
+        unread.push(photo.name);
+        this.tell('Error while reading file ' + photo.name + '.');
       }
     }
-    return parts;
+    return { parts, unread };
+  }
+
+  private tell(text: string): void {
+    this.overlays
+      .presentToast(text)
+      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 
   private scheduleRetry(): void {
@@ -202,4 +245,10 @@ export class ReportSenderService {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
+}
+
+/** Runs the work under a lock that every copy of the app on this device shares, where there is one. */
+function oneAtATime(work: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  return locks ? locks.request('saved-reports', work).then(() => undefined) : work();
 }

@@ -769,6 +769,23 @@ describe('ReportPage', () => {
       });
     });
 
+    it('after a first read that failed, the read of "Submit Report" makes what is typed kept', async () => {
+      const broken = Promise.reject(new Error('store broken'));
+      broken.catch(() => undefined);
+      const s = await setUp({ holdUserRecord: broken });
+      await eventually(() => expect(s.alerts.presented).toHaveLength(1));
+      s.store.held.delete('userData');
+      s.submit();
+      (await s.upload()).request.flush('{"success":false}');
+      await s.ended();
+      s.page.reportDescription = 'Typed after the tap';
+      s.page.keepDraft();
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual({
+        7: { report: { description: 'Typed after the tap', type: '' } },
+      });
+    });
+
     it('what is typed is written at once when the screen goes', async () => {
       const s = await setUp();
       s.page.reportDescription = 'Street light out';

@@ -244,6 +244,8 @@ export class ReportPage implements OnInit, OnDestroy {
         if (!(await this.userRecordRead)) {
           return;
         }
+        // Known only now, the draft's owner: what is typed from here on is kept.
+        void this.restoreDraft();
       }
       // The page lives on between visits: the position of its start may be an hour old, elsewhere.
       if (!(await this.locateNow())) {
@@ -330,6 +332,8 @@ export class ReportPage implements OnInit, OnDestroy {
         this.presentToast('File upload complete.');
         this.dismissLoading();
         void this.drafts.clear(texts.userId, 'report');
+        // The server is within reach: what waits on the phone may go too.
+        void this.sender.trigger('a report went through');
         // Only the photos the server has: one that could not be read stays for the next report.
         await this.photoStore.sweep(this.submitted.filter((entry) => isRead(entry, read)));
         return;
