@@ -15,6 +15,8 @@ export default defineConfig({
     baseURL: 'http://localhost:8100',
     launchOptions: { executablePath: chromium },
     trace: 'retain-on-failure',
+    // Requests that a service worker makes pass by page.route; only the offline-start tests allow one.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },

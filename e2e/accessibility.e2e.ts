@@ -6,6 +6,7 @@ import {
   expect,
   navigateInApp,
   screenSettled,
+  seedStore,
   startSignedIn,
   test,
   visibleScreen,
@@ -61,6 +62,27 @@ async function openReportWithPhoto(page: Page): Promise<Locator> {
   return reportScreen(page);
 }
 
+/** The report page with saved reports listed; refused ones, so that none goes out meanwhile. */
+async function openReportWithSavedReports(page: Page): Promise<Locator> {
+  const saved = [0, 1].map((n) => ({
+    id: `a11y-${n}`,
+    userId: 1,
+    savedAt: Date.now() - n * 3_600_000,
+    latitude: -33.8651,
+    longitude: 151.2093,
+    description: n ? '' : 'Flooded lane behind the market, water up to the knees',
+    type: 'Flood',
+    imageCount: 0,
+    photos: [],
+    refused: true,
+  }));
+  await seedStore(page, { saved_reports: JSON.stringify(saved) });
+  await startSignedIn(page);
+  await openReport(page);
+  await expect(reportScreen(page).locator('app-saved-report-list ion-item')).toHaveCount(2);
+  return reportScreen(page);
+}
+
 const screens: [string, (page: Page) => Promise<unknown>][] = [
   ['the sign-in screen', openSignIn],
   ['the home tab with its charts', openHome],
@@ -74,6 +96,15 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
   ],
   ['the complaint form', (page) => openSignedIn(page, '/members/complaint', 'app-complaint')],
   ['the report page with a photo listed', openReportWithPhoto],
+  ['the report page with saved reports waiting', openReportWithSavedReports],
+  [
+    "a saved report's delete confirmation",
+    async (page) => {
+      const screen = await openReportWithSavedReports(page);
+      await screen.getByRole('button', { name: 'Delete' }).first().click();
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'Cancel' })).toBeVisible();
+    },
+  ],
   [
     'the wrong-password alert',
     async (page) => {

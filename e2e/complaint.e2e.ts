@@ -1,14 +1,16 @@
 import {
   HOME_TAB,
   SERVER,
+  dismissAlerts,
   expect,
   navigateInApp,
+  readStore,
   seedStore,
   startSignedIn,
   test,
   visibleScreen,
 } from './fixtures';
-import { SUBMIT_COMPLAINT, openComplaintForm } from './complaint-helpers';
+import { SUBMIT_COMPLAINT, complaintsStored, openComplaintForm } from './complaint-helpers';
 
 test.describe('complaint form', () => {
   test('a complaint with all three texts: the success alert, the fields emptied, stored for the resident', async ({
@@ -106,6 +108,40 @@ test.describe('complaint form', () => {
     await expect(form.complaint).toHaveValue('Broken fence');
     await expect(form.accused).toHaveValue('A. Person');
     await expect(form.address).toHaveValue('3 Oak Road');
+  });
+
+  test('a resident id the server does not know: the three failure alerts, the texts kept, also after a restart', async ({
+    page,
+  }) => {
+    // The phone keeps an old record when the server's data was reset or the account removed.
+    await seedStore(page, {
+      'auth-token': JSON.stringify('Bearer 274913'),
+      userData: JSON.stringify({ id: 987654321, firstname: 'Gone', lastname: 'Resident' }),
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(HOME_TAB);
+    const form = await openComplaintForm(page);
+    const unique = `Complaint of a removed account ${Math.random()}`;
+    await form.complaint.fill(unique);
+    await form.accused.fill('A. Person');
+    await form.address.fill('3 Oak Road');
+    await form.submit();
+    const messages = page.locator('ion-alert .alert-message');
+    await expect(messages).toHaveCount(3);
+    await expect(messages.nth(0)).toHaveText('422');
+    await expect(messages.nth(1)).toHaveText('{"success":false,"reason":"unknown userId"}');
+    await expect(messages.nth(2)).toContainText('content-type: application/json');
+    await expect(page.getByText('Successfully Submitted Complaint')).toHaveCount(0);
+    await dismissAlerts(page);
+    expect(await complaintsStored(page, unique)).toEqual([]);
+    await expect.poll(() => readStore(page, 'drafts')).toContain(unique);
+
+    await page.reload();
+    await expect(page).toHaveURL(HOME_TAB);
+    const again = await openComplaintForm(page);
+    await expect(again.complaint).toHaveValue(unique);
+    await expect(again.accused).toHaveValue('A. Person');
+    await expect(again.address).toHaveValue('3 Oak Road');
   });
 
   test('no user record stored: the sign-in screen follows', async ({ page }) => {

@@ -34,6 +34,8 @@ const HEALTHY: Record<string, string> = {
   'auth-token': JSON.stringify('Bearer 274913'),
   userData: JSON.stringify({ id: 1, firstname: 'Demo', lastname: 'Resident' }),
   my_images: JSON.stringify('[]'),
+  saved_reports: JSON.stringify([]),
+  drafts: JSON.stringify({}),
 };
 
 const FOREIGN_FILE = '/CACHE/keep.jpg';

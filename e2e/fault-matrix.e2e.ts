@@ -1,5 +1,3 @@
-import { createServer } from 'node:net';
-
 import { Page, Route } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
@@ -23,6 +21,7 @@ import {
   recordHomeRequests,
 } from './home-helpers';
 import { SIGN_IN, openSignIn } from './login-helpers';
+import { CORS, resettingServer } from './network-faults';
 import {
   SUBMIT_REPORT,
   SYDNEY,
@@ -55,9 +54,6 @@ type Fault =
   | 'slow answer'
   | 'no answer'
   | 'reset mid-body';
-
-// Cross-origin answers need this header, or the browser hides them from the app as a network failure.
-const CORS = { 'access-control-allow-origin': '*' };
 
 /**
  * Serves one fault on a route of this page only, so that tests in parallel workers stay apart.
@@ -98,22 +94,6 @@ async function inject(page: Page, url: string, fault: Fault): Promise<void> {
   await page.route(url, answers[fault]);
 }
 
-/** A server on a free port that drops the connection with a reset once the first bytes of a request arrive. */
-async function resettingServer(): Promise<string> {
-  const server = createServer((socket) => {
-    socket.once('data', () => {
-      socket.resetAndDestroy();
-      server.close();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') {
-    throw new Error('no port for the resetting server');
-  }
-  return `http://127.0.0.1:${address.port}${ENDPOINTS.submitReport}`;
-}
-
 /** While a slow or silent server keeps the request out, the check holds; a silent one is then waited out. */
 async function whileWaiting(page: Page, fault: Fault, check: () => Promise<void>): Promise<void> {
   if (fault === 'slow answer' || fault === 'no answer') {
@@ -139,38 +119,43 @@ function slowCaseTimeout(fault: Fault): void {
 test.describe.configure({ mode: 'parallel' });
 
 test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
-  const cases: [Fault, 'nothing shown' | 'refusal alert' | 'home tab after the wait'][] = [
-    ['no server', 'nothing shown'],
-    ['500 with a body', 'nothing shown'],
-    ['200 empty', 'nothing shown'],
-    ['200 non-JSON', 'nothing shown'],
+  const NO_CONNECTION = 'No connection to the server. Please try again.';
+  const NOT_SIGNED_IN = 'The server could not sign you in. Please try again.';
+  const cases: [Fault, { alert: string } | 'refusal alert' | 'home tab after the wait'][] = [
+    ['no server', { alert: NO_CONNECTION }],
+    ['500 with a body', { alert: NOT_SIGNED_IN }],
+    ['200 empty', { alert: NOT_SIGNED_IN }],
+    ['200 non-JSON', { alert: NOT_SIGNED_IN }],
     ['200 null', 'refusal alert'],
     ['slow answer', 'home tab after the wait'],
-    ['no answer', 'nothing shown'],
+    ['no answer', { alert: NO_CONNECTION }],
   ];
   for (const [fault, shown] of cases) {
-    test(`${fault}: ${shown}`, async ({ page }) => {
+    const title = typeof shown === 'string' ? shown : `"${shown.alert}"`;
+    test(`${fault}: ${title}`, async ({ page }) => {
       slowCaseTimeout(fault);
       await inject(page, SIGN_IN, fault);
       const form = await openSignIn(page);
       await form.username.fill(DEMO.username);
       await form.password.fill(DEMO.password);
-      const failureLogged = logged(page, shown === 'nothing shown', /^Sign-in failed/);
+      const failureLogged = logged(page, typeof shown !== 'string', /^Sign-in failed/);
       await form.login();
       const loginButton = form.screen.getByRole('button', { name: 'Login' });
-      const unchanged = async () => {
-        await expect(page.locator('ion-alert')).toHaveCount(0);
+      const kept = async () => {
         await expect(form.username).toHaveValue(DEMO.username);
         await expect(form.password).toHaveValue(DEMO.password);
         await expect(page).toHaveURL(/\/login$/);
       };
       await whileWaiting(page, fault, async () => {
-        await unchanged();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await kept();
         await expect(loginButton).toBeDisabled();
       });
-      if (shown === 'nothing shown') {
+      if (typeof shown !== 'string') {
         await failureLogged;
-        await unchanged();
+        await expect(page.locator('ion-alert .alert-message')).toHaveText(shown.alert);
+        await kept();
+        await dismissAlerts(page);
         await expect(loginButton).toBeEnabled();
         expect(await readStore(page, 'userData')).toBeNull();
       } else if (shown === 'refusal alert') {
@@ -356,15 +341,22 @@ test.describe(`home, "${ENDPOINTS.dashboardCharts}"`, () => {
 test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
 
-  const cases: [Fault, 'upload failed, all kept' | 'indicator while waiting, then complete'][] = [
-    ['no server', 'upload failed, all kept'],
+  const cases: [
+    Fault,
+    (
+      | 'upload failed, all kept'
+      | 'saved on the phone, the form emptied'
+      | 'indicator while waiting, then complete'
+    ),
+  ][] = [
+    ['no server', 'saved on the phone, the form emptied'],
     ['500 with a body', 'upload failed, all kept'],
     ['200 empty', 'upload failed, all kept'],
     ['200 non-JSON', 'upload failed, all kept'],
     ['200 null', 'upload failed, all kept'],
-    ['reset mid-body', 'upload failed, all kept'],
+    ['reset mid-body', 'saved on the phone, the form emptied'],
     ['slow answer', 'indicator while waiting, then complete'],
-    ['no answer', 'upload failed, all kept'],
+    ['no answer', 'saved on the phone, the form emptied'],
   ];
   for (const [fault, shown] of cases) {
     test(`${fault}: ${shown}`, async ({ page }) => {
@@ -402,6 +394,16 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
         await expect(toast(page, 'File upload failed.')).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await kept();
+        await expect(submitButton(page)).toBeEnabled();
+      } else if (shown === 'saved on the phone, the form emptied') {
+        await expect(toast(page, 'The report is saved on this phone')).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(photoRows(page)).toHaveCount(0);
+        await expect(descriptionBox(page)).toHaveValue('');
+        expect(await readStore(page, 'my_images')).toBe(JSON.stringify('[]'));
+        // The photos stay on the phone, now the saved report's.
+        expect(await dataFolder(page)).toEqual(folder);
+        await expect(reportScreen(page).locator('app-saved-report-list ion-item')).toHaveCount(1);
         await expect(submitButton(page)).toBeEnabled();
       } else {
         await expect(toast(page, 'File upload complete.')).toBeVisible({

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
-import { DEMO, HOME_TAB, SERVER, expect, visibleScreen } from './fixtures';
+import { DEMO, HOME_TAB, SERVER, chooseMenuEntry, expect, visibleScreen } from './fixtures';
 import { E2E_DATA_DIR } from './server-data';
 
 export const SIGN_IN = `${SERVER}${ENDPOINTS.signIn}`;
@@ -38,6 +38,14 @@ export async function signInAs(
   await form.password.fill(resident.password);
   await form.login();
   await expect(page).toHaveURL(HOME_TAB);
+}
+
+/** Signs out from the profile tab, reached as a resident would. */
+export async function signOut(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Home');
+  await page.locator('ion-tab-button[tab=profile]').click();
+  await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 }
 
 /** A new resident of the development server, added through its command line; answers with the server's id. */

@@ -3,6 +3,9 @@ import { Route } from '@playwright/test';
 import { DEMO, HOME_TAB, expect, readStore, test } from './fixtures';
 import { SIGN_IN, openSignIn } from './login-helpers';
 
+const NO_CONNECTION = 'No connection to the server. Please try again.';
+const FAILED = 'The server could not sign you in. Please try again.';
+
 test.describe('sign-in screen', () => {
   test('the demo resident signs in: home tab, password emptied, the server record stored', async ({
     page,
@@ -37,20 +40,28 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  const failures: [string, (route: Route) => Promise<void>][] = [
-    ['the server is down', (route) => route.abort('connectionrefused')],
-    ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
+  // Answers a page of the app's origin may read; without these the browser hides even the status.
+  const readable = { 'access-control-allow-origin': '*' };
+  const failures: [string, (route: Route) => Promise<void>, string][] = [
+    ['the server is down', (route) => route.abort('connectionrefused'), NO_CONNECTION],
+    [
+      'the server answers 500',
+      (route) => route.fulfill({ status: 500, body: 'boom', headers: readable }),
+      FAILED,
+    ],
     [
       'the server answers 200 with an empty body',
-      (route) => route.fulfill({ status: 200, body: '' }),
+      (route) => route.fulfill({ status: 200, body: '', headers: readable }),
+      FAILED,
     ],
     [
       'the server answers 200 with a body that is not JSON',
-      (route) => route.fulfill({ status: 200, body: '<html>' }),
+      (route) => route.fulfill({ status: 200, body: '<html>', headers: readable }),
+      FAILED,
     ],
   ];
-  for (const [situation, answer] of failures) {
-    test(`${situation}: no message, both fields keep their text, still signing in`, async ({
+  for (const [situation, answer, message] of failures) {
+    test(`${situation}: the alert says so, both fields keep their text, still signing in`, async ({
       page,
     }) => {
       await page.route(SIGN_IN, answer);
@@ -58,20 +69,36 @@ test.describe('sign-in screen', () => {
       await form.username.fill(DEMO.username);
       await form.password.fill(DEMO.password);
       const logged: string[] = [];
-      page.on('console', (message) => logged.push(message.text()));
-      const handled = page.waitForEvent('console', (message) =>
-        message.text().startsWith('Sign-in failed'),
-      );
+      page.on('console', (line) => logged.push(line.text()));
       await form.login();
-      await handled;
-      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
       await expect(form.username).toHaveValue(DEMO.username);
       await expect(form.password).toHaveValue(DEMO.password);
       await expect(page).toHaveURL(/\/login$/);
+      expect(logged.join('\n')).toContain('Sign-in failed');
       expect(logged.join('\n')).not.toContain(DEMO.password);
       expect(await readStore(page, 'userData')).toBeNull();
     });
   }
+
+  test("the server's throttle: the alert says how many minutes to wait", async ({ page }) => {
+    const username = `guesser-${Date.now()}-${Math.random()}`;
+    // Ten wrong sign-ins for one name from this machine, as the browser's would be.
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const response = await page.request.post(SIGN_IN, {
+        data: { username, password: `wrong ${attempt}` },
+      });
+      expect(await response.text()).toBe('false');
+    }
+    const form = await openSignIn(page);
+    await form.username.fill(username);
+    await form.password.fill('one more guess');
+    await form.login();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Too many sign-in attempts. Please try again in 15 minutes.',
+    );
+    await expect(form.password).toHaveValue('one more guess');
+  });
 
   test('the layout: logo 200 px wide, both icons drawn, the button as wide as the column', async ({
     page,

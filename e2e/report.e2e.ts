@@ -2,6 +2,7 @@ import { Page, Route } from '@playwright/test';
 
 import {
   HOME_TAB,
+  chooseMenuEntry,
   expect,
   readStore,
   recordDialogs,
@@ -35,6 +36,8 @@ import {
 } from './report-helpers';
 
 const PHOTO_NAME = /^\d{13}\.jpg$/;
+/** How old a fix "Submit Report" still takes as the current position. */
+const FRESH_FIX_MS = 10_000;
 
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -126,7 +129,6 @@ test.describe('with the position known', () => {
   });
 
   const faults: [string, (route: Route) => Promise<void>][] = [
-    ['the server is down', (route) => route.abort('connectionrefused')],
     ['the server answers 500', (route) => route.fulfill({ status: 500, body: 'boom' })],
     ['the answer is no JSON', (route) => route.fulfill({ status: 200, body: '<html>busy</html>' })],
     ['the answer is empty', (route) => route.fulfill({ status: 200, body: '' })],
@@ -247,6 +249,31 @@ test.describe('with the position known', () => {
       '/DATA/evil.txt': sha256(Buffer.from('not a picture')),
     });
   });
+});
+
+test('"Submit Report" sends where the phone is then, also on a later visit of a page kept alive', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const description = `Tree across the road ${Math.random()}`;
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(SYDNEY);
+  await startSignedIn(page);
+  await chooseMenuEntry(page, 'Report Incident');
+  await expect(descriptionBox(page)).toBeVisible();
+  const firstFix = Date.now();
+  await chooseMenuEntry(page, 'Home');
+  await expect(page).toHaveURL(HOME_TAB);
+  await page.context().setGeolocation({ latitude: -37.8136, longitude: 144.9631 });
+  // The browser hands out its last fix while it is younger than the app accepts as current.
+  await expect.poll(() => Date.now() - firstFix, { timeout: 20_000 }).toBeGreaterThan(FRESH_FIX_MS);
+  await chooseMenuEntry(page, 'Report Incident');
+  await describeReport(page, description, 'Others');
+  await submitButton(page).click();
+  await expect(toast(page, 'File upload complete.')).toBeVisible();
+  const parts = await sentParts(page, description);
+  expect(parts).toContainEqual(['locationLat', '-37.8136']);
+  expect(parts).toContainEqual(['locationLng', '144.9631']);
 });
 
 test('with the position refused: the message box, then the GPS toast, nothing sent and the photos kept', async ({

@@ -12,7 +12,7 @@ import {
   visibleScreen,
 } from './fixtures';
 import { CHARTS, chartsHeld, chartsRetagged, chooseDays, tagCharts } from './home-helpers';
-import { addResident, openSignIn, signInAs, signInForm } from './login-helpers';
+import { addResident, openSignIn, signInAs, signInForm, signOut } from './login-helpers';
 import {
   SYDNEY,
   describeReport,
@@ -23,13 +23,6 @@ import {
 } from './report-helpers';
 
 const PROFILE_TAB = '/members/tabs/(profile:profile)';
-
-async function signOut(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Home');
-  await page.locator('ion-tab-button[tab=profile]').click();
-  await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
-  await expect(page).toHaveURL(/\/login$/);
-}
 
 test.describe('two residents on one phone', () => {
   test.use({ permissions: ['geolocation'], geolocation: SYDNEY });

@@ -1,8 +1,8 @@
 // Serves the production build of the app as a deployment would: gzip, long-lived hashed files,
-// and index.html for every screen address.
+// the offline worker's files always fresh, and index.html for every screen address.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { basename, extname, join, normalize, resolve } from 'node:path';
 import { createGzip } from 'node:zlib';
 
 const root = resolve(process.env['APP_DIST'] ?? 'dist/resident-app/browser');
@@ -18,9 +18,21 @@ const TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.txt': 'text/plain; charset=utf-8',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt']);
+// The entry page, the manifest and the worker's files keep their names across builds and are how a new
+// version is found: the browser asks for them again each time instead of keeping them for a year.
+const UNHASHED = new Set([
+  'index.html',
+  'manifest.webmanifest',
+  'offline-worker.js',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 
 createServer((request, response) => {
   const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
@@ -30,7 +42,10 @@ createServer((request, response) => {
   }
   const type = extname(file);
   response.setHeader('Content-Type', TYPES[type] ?? 'application/octet-stream');
-  response.setHeader('Cache-Control', type === '.html' ? 'no-cache' : 'public, max-age=31536000');
+  response.setHeader(
+    'Cache-Control',
+    UNHASHED.has(basename(file)) ? 'no-cache' : 'public, max-age=31536000',
+  );
   const source = createReadStream(file).on('error', () => {
     response.statusCode = 404;
     response.end();

@@ -26,6 +26,9 @@ export async function phoneContext(
     baseURL: APP,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // Each step counts what it loads itself; the offline worker, which fetches every file behind the
+    // first screen, is measured on its own.
+    serviceWorkers: 'block',
     ...options,
   });
   if (signedIn) {

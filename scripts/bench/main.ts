@@ -1,12 +1,15 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
-// Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload) run only those.
+// Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload, saved,
+// offline) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
+import { measureOfflineWorker } from './offline-worker';
 import { measureReportUpload } from './report-upload';
+import { measureSavedReport } from './saved-report';
 import { startServers } from './servers';
 import { measureStartToHome } from './start-to-home';
 import { Row, printTable } from './table';
@@ -43,6 +46,8 @@ async function main(): Promise<void> {
       await record('switches', 'Day switches', () => measureDaySwitches(browser));
       await record('lighthouse', 'Lighthouse', measureLighthouse);
       await record('upload', 'Report upload', () => measureReportUpload(browser));
+      await record('saved', 'Saved report', () => measureSavedReport(browser));
+      await record('offline', 'Offline worker', () => measureOfflineWorker(browser));
     } finally {
       await browser.close();
     }

@@ -78,7 +78,8 @@ export async function buildApp(
   await app.register(cors, {
     origin: settings.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    exposedHeaders: ['X-Fault'],
+    // How long the throttle and a full upload queue ask a web page to wait.
+    exposedHeaders: ['X-Fault', 'Retry-After'],
   });
   await app.register(multipart);
   registerJsonBodyParser(app);

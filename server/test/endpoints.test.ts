@@ -58,7 +58,7 @@ test('a complaint is stored with its line breaks and empty texts', async () => {
   assert.ok(Math.abs(Date.parse(createdAt) - Date.now()) < 60_000);
 });
 
-test('a complaint from an unknown resident is refused and not stored', async () => {
+test('a complaint from an unknown resident is refused with an error status and not stored', async () => {
   const before = (await readStore(server)).complaints.length;
   const response = await postJson(server, '/api/submit-complaint', {
     userId: 999,
@@ -66,6 +66,7 @@ test('a complaint from an unknown resident is refused and not stored', async () 
     respondent: 'y',
     address: 'z',
   });
+  assert.equal(response.status, 422);
   assert.deepEqual(await response.json(), { success: false, reason: 'unknown userId' });
   assert.equal((await readStore(server)).complaints.length, before);
 });

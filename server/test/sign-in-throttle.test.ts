@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type RunningServer } from './support.js';
+import { appOrigin, startServer, type RunningServer } from './support.js';
 
 let now = Date.parse('2025-03-01T08:00:00Z');
 let server: RunningServer;
@@ -70,6 +70,23 @@ describe('sign-in throttle', () => {
     const client = newClient();
     await wrongTimes(10, client, () => 'nobody');
     await assertThrottled(await signIn(client, 'nobody', 'x'));
+  });
+
+  test('the app in a web page of an allowed origin may read how long to wait', async () => {
+    const client = newClient();
+    await wrongTimes(10, client, () => 'resident');
+    const response = await fetch(`${server.base}//api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client, Origin: appOrigin },
+      body: JSON.stringify({ username: 'resident', password: 'community' }),
+    });
+    await assertThrottled(response);
+    assert.equal(response.headers.get('access-control-allow-origin'), appOrigin);
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(',');
+    assert.ok(
+      exposed.some((name) => name.trim().toLowerCase() === 'retry-after'),
+      `exposed: ${exposed.join(',')}`,
+    );
   });
 
   test("a right password starts the name's count again", async () => {

@@ -1,4 +1,4 @@
-import { Component, Type, inject, signal } from '@angular/core';
+import { ApplicationRef, Component, Injector, Type, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
@@ -35,6 +35,8 @@ export class AppComponent {
   private readonly authentication = inject(AuthenticationService);
   private readonly router = inject(Router);
   private readonly navigation = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly application = inject(ApplicationRef);
   private menuRequested = false;
 
   constructor() {
@@ -70,6 +72,7 @@ export class AppComponent {
             }),
         );
       });
+      this.startReportWork();
     });
   }
 
@@ -86,6 +89,18 @@ export class AppComponent {
         logDiagnostic('Side menu not loaded', error);
       },
     );
+  }
+
+  /**
+   * Reports saved on the phone go out whoever is signed in, also nobody, and a capture that outlived
+   * the app comes back. Their code loads once the first screen is up, so that the start does not wait.
+   */
+  private startReportWork(): void {
+    void this.application
+      .whenStable()
+      .then(() => import('./members/report/report-background'))
+      .then(({ startReportBackgroundWork }) => startReportBackgroundWork(this.injector))
+      .catch((error: unknown) => logDiagnostic('Report work not started', error));
   }
 
   /**

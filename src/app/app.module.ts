@@ -11,6 +11,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { provideIonic } from './platform/ionic-providers';
+import { provideOfflineWorker } from './platform/offline-worker';
 import { preconnectToServer } from './platform/server-preconnect';
 
 @NgModule({
@@ -22,6 +23,7 @@ import { preconnectToServer } from './platform/server-preconnect';
     provideIonic(),
     provideHttpClient(),
     provideAppInitializer(preconnectToServer),
+    provideOfflineWorker(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   ],
   bootstrap: [AppComponent],

@@ -38,3 +38,40 @@ describe('ScreenChangeGate', () => {
     expect(moves).toEqual(['login']);
   });
 });
+
+describe('ScreenChangeGate when a change never ends', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('makes the latest move once the limit has passed, and only once', () => {
+    const gate = new ScreenChangeGate(1_000);
+    const moves: string[] = [];
+    gate.started();
+    gate.whenSettled(() => moves.push('login'));
+    vi.advanceTimersByTime(500);
+    gate.whenSettled(() => moves.push('home'));
+    vi.advanceTimersByTime(499);
+    expect(moves).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(moves).toEqual(['home']);
+    gate.ended();
+    gate.whenSettled(() => moves.push('login'));
+    expect(moves).toEqual(['home', 'login']);
+  });
+
+  it('a change that ends in time leaves no timer behind', () => {
+    const gate = new ScreenChangeGate(1_000);
+    const moves: string[] = [];
+    gate.started();
+    gate.whenSettled(() => moves.push('login'));
+    gate.ended();
+    vi.advanceTimersByTime(5_000);
+    expect(moves).toEqual(['login']);
+  });
+});

@@ -3,6 +3,7 @@ import { saveComplaint } from '../complaints.js';
 import type { Db } from '../database.js';
 import { endpoints } from '../endpoints.js';
 import { idMember, jsonObject, textMember } from '../json-input.js';
+import { Refusal } from '../refusal.js';
 import { residentExists } from '../residents.js';
 
 export function registerComplaintRoutes(app: FastifyInstance, db: Db): void {
@@ -14,7 +15,8 @@ export function registerComplaintRoutes(app: FastifyInstance, db: Db): void {
       respondent: textMember(body, 'respondent'),
       address: textMember(body, 'address'),
     };
-    if (!residentExists(db, complaint.userId)) return { success: false, reason: 'unknown userId' };
+    // An error status, so that no client can take a complaint that was not stored for a success.
+    if (!residentExists(db, complaint.userId)) throw new Refusal(422, 'unknown userId');
     return { success: true, id: saveComplaint(db, complaint) };
   });
 }

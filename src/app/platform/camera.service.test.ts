@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { AppStateService, RestoredResult } from './app-state.service';
 import { CAMERA_PLUGIN, CameraRefusedError, CameraService, CameraSource } from './camera.service';
 
 const OPTIONS = {
@@ -44,5 +45,51 @@ describe('CameraService.takePicture', () => {
     expect(
       error instanceof CameraRefusedError ? 'refused' : error === failure ? 'as it failed' : error,
     ).toBe(expected);
+  });
+});
+
+describe('CameraService.onRestoredPicture', () => {
+  it.each<[string, RestoredResult, string[]]>([
+    [
+      "the camera's capture on a phone",
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: true,
+        data: { path: 'file:///c/1.jpeg' },
+      },
+      ['file:///c/1.jpeg'],
+    ],
+    [
+      'a failed capture',
+      { pluginId: 'Camera', methodName: 'getPhoto', success: false, data: undefined },
+      [],
+    ],
+    [
+      "another plugin's result",
+      { pluginId: 'Filesystem', methodName: 'readFile', success: true, data: { path: '/x' } },
+      [],
+    ],
+    [
+      'a capture without a picture',
+      { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} },
+      [],
+    ],
+  ])('hands over the address of %s only', (_case, result, addresses) => {
+    let deliver!: (result: RestoredResult) => void;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AppStateService,
+          useValue: { onRestoredResult: (handler: typeof deliver) => (deliver = handler) },
+        },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    TestBed.inject(CameraService).onRestoredPicture((address) => seen.push(address));
+    deliver(result);
+    expect(seen).toEqual(addresses);
+    vi.restoreAllMocks();
   });
 });

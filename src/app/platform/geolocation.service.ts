@@ -4,19 +4,37 @@ import { Geolocation } from '@capacitor/geolocation';
 export interface Position {
   readonly latitude: number;
   readonly longitude: number;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+/** How a position is asked for; nothing set leaves each to the platform's default. */
+export interface PositionRequest {
+  readonly highAccuracy?: boolean;
+  /** A fix the platform already holds is taken when it is at most this old. */
+  readonly maximumAgeMs?: number;
+  /** An ask that gets no fix in time fails, also where the platform would keep waiting. */
+  readonly timeLimitMs?: number;
 }
 
 /** The phone's position, asked once; a failure carries the service's description as its message. */
 @Injectable({ providedIn: 'root' })
 export class GeolocationService {
-  /** With a time limit, an ask that gets no fix in time fails, also where the platform would keep waiting. */
-  async currentPosition(timeLimitMs?: number): Promise<Position> {
+  async currentPosition(request: PositionRequest = {}): Promise<Position> {
+    const { highAccuracy, maximumAgeMs, timeLimitMs } = request;
+    const options = {
+      ...(highAccuracy === undefined ? {} : { enableHighAccuracy: highAccuracy }),
+      ...(maximumAgeMs === undefined ? {} : { maximumAge: maximumAgeMs }),
+      ...(timeLimitMs === undefined ? {} : { timeout: timeLimitMs }),
+    };
     try {
       const asked = Geolocation.getCurrentPosition(
-        timeLimitMs === undefined ? undefined : { timeout: timeLimitMs },
+        Object.keys(options).length ? options : undefined,
       );
-      const { coords } = await (timeLimitMs === undefined ? asked : withinTime(asked, timeLimitMs));
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      const { coords, timestamp } = await (timeLimitMs === undefined
+        ? asked
+        : withinTime(asked, timeLimitMs));
+      return { latitude: coords.latitude, longitude: coords.longitude, timestamp };
     } catch (error: unknown) {
       throw new Error(describe(error));
     }

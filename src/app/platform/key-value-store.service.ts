@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+import { SerialQueue } from '../shared/serial-queue';
+
 /**
  * Persistent key-value store of structured values.
  *
@@ -9,7 +11,7 @@ import { Preferences } from '@capacitor/preferences';
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStoreService {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   /** The stored value, `null` when the key is absent; a text that is not JSON is handed back as it is. */
   get(key: string): Promise<unknown> {
@@ -35,8 +37,6 @@ export class KeyValueStoreService {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 }

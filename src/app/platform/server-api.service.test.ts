@@ -121,23 +121,23 @@ describe('ServerApiService.upload', () => {
     [
       'an empty body',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''),
-      { answered: false },
+      { answered: false, replied: true },
     ],
     [
       'a non-JSON body',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops'),
-      { answered: false },
+      { answered: false, replied: true },
     ],
     [
       'a 500',
       (r: ReturnType<HttpTestingController['expectOne']>) =>
         r.flush('{"success":true}', { status: 500, statusText: 'E' }),
-      { answered: false },
+      { answered: false, replied: true },
     ],
     [
       'no reply',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
-      { answered: false },
+      { answered: false, replied: false },
     ],
   ])('%s gives %j', async (_case, reply, expected) => {
     const { api, http } = setUp();
@@ -195,7 +195,7 @@ describe('the time limits of both request kinds', () => {
       request.event({ type: HttpEventType.UploadProgress, loaded, total: 4 });
     }
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(await outcome).toEqual({ answered: false });
+    expect(await outcome).toEqual({ answered: false, replied: false });
     expect(request.cancelled).toBe(true);
   });
 });

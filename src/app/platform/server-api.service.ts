@@ -109,9 +109,11 @@ export class ServerApiService {
           ),
       );
       const value = readJson(response.body);
-      return value === NOT_JSON ? { answered: false } : { answered: true, value };
-    } catch {
-      return { answered: false };
+      return value === NOT_JSON ? { answered: false, replied: true } : { answered: true, value };
+    } catch (error: unknown) {
+      // Status 0 is the client's word for no reply at all; a time-out had none either.
+      const replied = error instanceof HttpErrorResponse && error.status !== 0;
+      return { answered: false, replied };
     }
   }
 

@@ -8,6 +8,17 @@ import { Injectable, Injector, inject } from '@angular/core';
 export class OverlayService {
   private readonly injector = inject(Injector);
 
+  /**
+   * Fetches the overlays' code ahead, for a screen that may have to speak without a connection: a
+   * web build without its files cached could not fetch it then.
+   */
+  prepare(): void {
+    Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+    ]).catch(() => undefined);
+  }
+
   /** The header "Alert", an empty sub-header, the message and one button "OK"; resolves once it shows. */
   async presentAlert(message: string): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -15,6 +26,21 @@ export class OverlayService {
       .get(AlertController)
       .create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
     await alert.present();
+  }
+
+  /** Asks before something is undone for good; true only for the confirming button. */
+  async confirm(header: string, message: string, confirmText: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   /** A brief message at the bottom of the screen for 3000 ms; resolves once it shows. */

@@ -114,7 +114,8 @@ describe('outcome classes', () => {
     ['""', { answered: true, value: '' }, 'refused'],
     ['[]', { answered: true, value: [] }, 'refused'],
     ['null', { answered: true, value: null }, 'failed'],
-    ['a failure', { answered: false }, 'failed'],
+    ['a failed reply', { answered: false, replied: true }, 'failed'],
+    ['no reply at all', { answered: false, replied: false }, 'unanswered'],
   ] as const)('upload answered with %s is %s', (_case, outcome, expected) => {
     expect(classifyUpload(outcome)).toBe(expected);
   });

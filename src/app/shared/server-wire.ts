@@ -21,12 +21,17 @@ export interface RequestFailure {
   readonly headers?: ResponseHeaders;
 }
 
-/** The outcome of a form upload: the answer's JSON value, or a bare failure. */
+/**
+ * The outcome of a form upload: the answer's JSON value, or a failure that tells only whether any
+ * reply came (a reply with an error status, or with a body that is not JSON, is still a reply).
+ */
 export type UploadOutcome =
-  { readonly answered: true; readonly value: unknown } | { readonly answered: false };
+  | { readonly answered: true; readonly value: unknown }
+  | { readonly answered: false; readonly replied: boolean };
 
 export type SignInClass = 'accepted' | 'refused' | 'failed';
-export type UploadClass = 'accepted' | 'refused' | 'failed';
+/** A failed upload without any reply (no connection, one that broke off, or silence) is unanswered. */
+export type UploadClass = 'accepted' | 'refused' | 'failed' | 'unanswered';
 
 /** False, null, 0 and empty text read as false; everything else, `{}` and `[]` included, as true. */
 export function isTrue(value: unknown): boolean {
@@ -68,10 +73,25 @@ export function classifySignIn(outcome: JsonOutcome): SignInClass {
 }
 
 export function classifyUpload(outcome: UploadOutcome): UploadClass {
+  if (!outcome.answered && !outcome.replied) {
+    return 'unanswered';
+  }
   if (!outcome.answered || outcome.value === null) {
     return 'failed';
   }
   return memberIsTrue(outcome.value, 'success') ? 'accepted' : 'refused';
+}
+
+/**
+ * A complaint's answer that turns it down: an object whose "success" is false, with the server's
+ * reason when it gives one as text. Every other value, null and false included, accepts it.
+ */
+export function complaintRefusal(value: unknown): { readonly reason?: string } | undefined {
+  if (!isJsonObject(value) || value['success'] !== false) {
+    return undefined;
+  }
+  const reason = typeof value['reason'] === 'string' ? value['reason'].trim() : '';
+  return reason ? { reason } : {};
 }
 
 /** Headers as readable lines of "name: value". */

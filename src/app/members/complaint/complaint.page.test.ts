@@ -3,31 +3,50 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
 import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-limits';
-import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
+import {
+  DRAFTS_KEY,
+  DRAFT_WRITE_DELAY_MS,
+  DraftStoreService,
+} from '../../services/draft-store.service';
+import {
+  DAMAGED_RECORD_TEXT,
+  UNREADABLE_RECORD_TEXT,
+  USER_DATA_KEY,
+} from '../../services/user-record.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { comesTo, eventually } from '../../testing/waiting';
-import { ComplaintPage } from './complaint.page';
+import { COMPLAINT_REFUSED_TEXT, ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
 const ADDRESS = `${BASE}/api/submit-complaint`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const ANSWER_LIMIT_MS = 20;
+/** Well before a kept draft's own delay: what passes within it was written at once. */
+const writtenAtOnce = (assertion: () => void) =>
+  vi.waitFor(assertion, { timeout: DRAFT_WRITE_DELAY_MS / 3, interval: 2 });
 
-/** Opens the page; the store's read of "userData" answers only when the test calls `answerRead`. */
-function setUp() {
+/**
+ * Opens the page over a store holding `stored`; its read of "userData" answers only when the test
+ * calls `signedInAs` or `failRead`.
+ */
+function setUp(stored: Record<string, unknown> = {}) {
   const alerts = new FakeOverlayController<AlertOptions>();
   const toasts = new FakeOverlayController<ToastOptions>();
   let answerRead!: (stored: unknown) => void;
   let failRead!: (error: Error) => void;
+  /** What the store holds under its other keys, the drafts among them. */
+  const saved = new Map<string, unknown>(Object.entries(stored));
   const store = {
-    get: vi.fn(
-      () =>
-        new Promise<unknown>((resolve, reject) => {
-          answerRead = resolve;
-          failRead = reject;
-        }),
+    get: vi.fn((key: string) =>
+      key === USER_DATA_KEY
+        ? new Promise<unknown>((resolve, reject) => {
+            answerRead = resolve;
+            failRead = reject;
+          })
+        : Promise.resolve(saved.get(key) ?? null),
     ),
+    set: vi.fn(async (key: string, value: unknown) => void saved.set(key, value)),
   };
   const authentication = { logout: vi.fn(() => Promise.resolve()) };
   configurePageTest(ComplaintPageModule, {
@@ -68,8 +87,15 @@ function setUp() {
       .querySelector('ion-button')
       ?.getAttribute('aria-busy');
   };
+  /** The drafts as stored once every change kept so far is written. */
+  async function draftsStored(): Promise<unknown> {
+    await TestBed.inject(DraftStoreService).flush();
+    return saved.get(DRAFTS_KEY) ?? null;
+  }
   return {
     page,
+    fixture,
+    draftsStored,
     busy,
     alerts,
     toasts,
@@ -157,7 +183,7 @@ describe('ComplaintPage', () => {
   });
 
   describe('submitComplaint outcomes', () => {
-    it.each(['{"ok":1}', 'null', 'false', '0', '""'])(
+    it.each(['{"ok":1}', '{"success":true}', 'null', 'false', '0', '""'])(
       'accepts an answer of %s: the success alert, the three texts emptied',
       async (body) => {
         const s = setUp();
@@ -173,6 +199,27 @@ describe('ComplaintPage', () => {
           },
         ]);
         expect(s.texts()).toEqual(['', '', '']);
+      },
+    );
+
+    it.each([
+      ['{"success":false,"reason":"unknown userId"}', `${COMPLAINT_REFUSED_TEXT} unknown userId`],
+      ['{"success":false,"reason":"  "}', COMPLAINT_REFUSED_TEXT],
+      ['{"success":false,"reason":{"code":4}}', COMPLAINT_REFUSED_TEXT],
+      ['{"success":false}', COMPLAINT_REFUSED_TEXT],
+    ])(
+      'an answer of %s refuses: one alert with the reason given as text, the texts and their draft kept',
+      async (body, message) => {
+        const s = setUp();
+        await s.signedInAs({ id: 1 });
+        s.fill('c', 'r', 'a');
+        s.page.keepDraft();
+        (await s.submit())?.flush(body);
+        await comesTo(() => s.alerts.messages(), [message]);
+        expect(s.texts()).toEqual(['c', 'r', 'a']);
+        expect(await s.draftsStored()).toEqual({
+          1: { complaint: { complaint: 'c', respondent: 'r', address: 'a' } },
+        });
       },
     );
 
@@ -262,6 +309,101 @@ describe('ComplaintPage', () => {
       expect(s.texts()).toEqual(['c', 'r', 'a']);
       expect(s.busy()).toBeNull();
       expect(await s.submit()).toBeDefined();
+    });
+  });
+
+  describe('drafts', () => {
+    const OLD = { complaint: 'old complaint', respondent: 'Old Name', address: 'Old Street' };
+    const stored = {
+      [DRAFTS_KEY]: { 3: { complaint: OLD }, 4: { complaint: { ...OLD, complaint: 'theirs' } } },
+    };
+
+    it.each([
+      ['its writer', 3, ['old complaint', 'Old Name', 'Old Street']],
+      ['another resident', 5, ['', '', '']],
+    ])('the stored draft comes back for %s only', async (_case, id, texts) => {
+      const s = setUp(stored);
+      await s.signedInAs({ id });
+      await eventually(() => expect(s.texts()).toEqual(texts));
+    });
+
+    it('a field typed into before the draft was read keeps its text; the draft fills the others, and the whole is kept', async () => {
+      const s = setUp(stored);
+      s.page.complaint = 'typed at once';
+      s.page.keepDraft();
+      await s.signedInAs({ id: 3 });
+      await eventually(() =>
+        expect(s.texts()).toEqual(['typed at once', 'Old Name', 'Old Street']),
+      );
+      expect(await s.draftsStored()).toEqual({
+        ...stored[DRAFTS_KEY],
+        3: { complaint: { ...OLD, complaint: 'typed at once' } },
+      });
+    });
+
+    it('after a first read that failed, the read of a later tap makes what is typed kept', async () => {
+      const s = setUp();
+      s.failRead()(new Error('store broken'));
+      await comesTo(() => s.alerts.messages(), [UNREADABLE_RECORD_TEXT]);
+      s.page.submitComplaint();
+      await settle();
+      await s.signedInAs({ id: 3 });
+      s.http.expectOne(ADDRESS).flush('500', { status: 500, statusText: 'E' });
+      await eventually(() => expect(s.alerts.presented).toHaveLength(4));
+      s.fill('Typed after the tap', '', '');
+      s.page.keepDraft();
+      expect(await s.draftsStored()).toEqual({
+        3: { complaint: { complaint: 'Typed after the tap', respondent: '', address: '' } },
+      });
+    });
+
+    it('what is typed is written at once when the screen goes', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 3 });
+      s.fill('c', 'r', 'a');
+      s.page.keepDraft();
+      s.fixture.destroy();
+      await writtenAtOnce(() =>
+        expect(s.store.set).toHaveBeenCalledWith(DRAFTS_KEY, {
+          3: { complaint: { complaint: 'c', respondent: 'r', address: 'a' } },
+        }),
+      );
+    });
+
+    it.each<[string, string, Record<string, unknown>]>([
+      ['all of it was sent', '', {}],
+      [
+        'text was typed since the tap',
+        'next one',
+        { 1: { complaint: { complaint: 'next one', respondent: '', address: '' } } },
+      ],
+    ])(
+      'an accepted answer writes at once the draft of what was not sent: %s',
+      async (_case, typedSince, draft) => {
+        const s = setUp();
+        await s.signedInAs({ id: 1 });
+        s.fill('sent', 'Jo', 'Here');
+        s.page.keepDraft();
+        const request = await s.submit();
+        if (typedSince) {
+          s.page.complaint = typedSince;
+          s.page.keepDraft();
+        }
+        request?.flush('{}');
+        await writtenAtOnce(() => expect(s.store.set).toHaveBeenLastCalledWith(DRAFTS_KEY, draft));
+      },
+    );
+
+    it('a failed submission keeps the draft', async () => {
+      const s = setUp();
+      await s.signedInAs({ id: 1 });
+      s.fill('c', 'r', 'a');
+      s.page.keepDraft();
+      (await s.submit())?.flush('boom', { status: 500, statusText: 'Server Error' });
+      await eventually(() => expect(s.alerts.presented).toHaveLength(3));
+      expect(await s.draftsStored()).toEqual({
+        1: { complaint: { complaint: 'c', respondent: 'r', address: 'a' } },
+      });
     });
   });
 });

@@ -1,14 +1,16 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
+import { DraftStoreService } from '../../services/draft-store.service';
 import { OverlayService } from '../../services/overlay.service';
+import { ComplaintDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import { RequestFailure, headersText } from '../../shared/server-wire';
+import { RequestFailure, complaintRefusal, headersText } from '../../shared/server-wire';
 import { UserRecord } from '../../shared/user-record';
 
-type ComplaintTexts = Pick<ComplaintPage, 'complaint' | 'respondent' | 'address'>;
+export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.';
 
 @Component({
   selector: 'app-complaint',
@@ -16,7 +18,7 @@ type ComplaintTexts = Pick<ComplaintPage, 'complaint' | 'respondent' | 'address'
   styleUrl: 'complaint.page.scss',
   standalone: false,
 })
-export class ComplaintPage implements OnInit {
+export class ComplaintPage implements OnInit, OnDestroy {
   complaint = '';
   respondent = '';
   address = '';
@@ -30,9 +32,32 @@ export class ComplaintPage implements OnInit {
   private readonly overlays = inject(OverlayService);
   private readonly userRecords = inject(UserRecordService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly drafts = inject(DraftStoreService);
+
+  /** Whose draft the texts are; known once the stored draft has been read. */
+  private draftOwner?: number;
+  private typedBeforeRestore = false;
 
   ngOnInit(): void {
     this.userData = this.userRecords.read();
+    void this.restoreDraft(this.userData);
+  }
+
+  ionViewWillLeave(): void {
+    void this.drafts.flush();
+  }
+
+  ngOnDestroy(): void {
+    void this.drafts.flush();
+  }
+
+  /** Handler of every change of the three texts. */
+  keepDraft(): void {
+    if (this.draftOwner === undefined) {
+      this.typedBeforeRestore = true;
+      return;
+    }
+    this.drafts.keep(this.draftOwner, 'complaint', this.texts());
   }
 
   submitComplaint(): void {
@@ -40,8 +65,7 @@ export class ComplaintPage implements OnInit {
       return;
     }
     this.sending.set(true);
-    const sent = { complaint: this.complaint, respondent: this.respondent, address: this.address };
-    this.send(sent)
+    this.send(this.texts())
       .catch((e: unknown) => logDiagnostic('Submitting the complaint failed', e))
       .finally(() => this.sending.set(false));
   }
@@ -50,11 +74,13 @@ export class ComplaintPage implements OnInit {
     return this.overlays.presentAlert(message);
   }
 
-  private async send(sent: ComplaintTexts): Promise<void> {
+  private async send(sent: ComplaintDraft): Promise<void> {
     let user = await this.userData;
     if (!user) {
       // The first read may have failed; this tap is the resident's try again.
       this.userData = this.userRecords.read();
+      // Known only now, the draft's owner: what is typed from here on is kept.
+      void this.restoreDraft(this.userData);
       user = await this.userData;
     }
     if (!user) {
@@ -66,6 +92,14 @@ export class ComplaintPage implements OnInit {
     });
     if (!outcome.answered) {
       await this.presentFailure(outcome.failure);
+      return;
+    }
+    const refusal = complaintRefusal(outcome.value);
+    if (refusal) {
+      // Nothing was stored: the texts and their draft stay for another try.
+      await this.presentAlert(
+        refusal.reason ? `${COMPLAINT_REFUSED_TEXT} ${refusal.reason}` : COMPLAINT_REFUSED_TEXT,
+      );
       return;
     }
     // Only what this submission carried is cleared: text typed since the tap is the resident's next complaint.
@@ -80,7 +114,37 @@ export class ComplaintPage implements OnInit {
     }
     // The fields are bound by ngModel, and nothing else tells the view that they changed after the answer.
     this.changeDetector.markForCheck();
+    // Written at once: a restart must not bring back what the server has taken.
+    this.drafts.keep(user.id, 'complaint', this.texts());
+    void this.drafts.flush();
     await this.presentAlert('Successfully Submitted Complaint');
+  }
+
+  /**
+   * Brings back the resident's draft. A field the resident has typed into meanwhile keeps its text;
+   * the draft fills the others. A record read only on a later tap restores nothing: the resident
+   * is already sending what the form holds.
+   */
+  private async restoreDraft(record: Promise<UserRecord | undefined>): Promise<void> {
+    const user = await record;
+    if (!user) {
+      return;
+    }
+    const draft = await this.drafts.restore(user.id, 'complaint');
+    if (draft) {
+      this.complaint ||= draft.complaint;
+      this.respondent ||= draft.respondent;
+      this.address ||= draft.address;
+      this.changeDetector.markForCheck();
+    }
+    this.draftOwner = user.id;
+    if (this.typedBeforeRestore) {
+      this.keepDraft();
+    }
+  }
+
+  private texts(): ComplaintDraft {
+    return { complaint: this.complaint, respondent: this.respondent, address: this.address };
   }
 
   private async presentFailure({ status, errorText, headers }: RequestFailure): Promise<void> {

@@ -5,8 +5,16 @@ export interface PhotoEntry {
   readonly path: string;
 }
 
+/** The most photos one report carries. */
+export const PHOTO_LIMIT = 2;
+
 /** The names the app gives its photos: the capture time in milliseconds, 13 digits, and ".jpg". */
 const PHOTO_NAME = /^\d{13}\.jpg$/;
+
+/** The name of a photo captured now. */
+export function newPhotoName(): string {
+  return `${Date.now()}.jpg`;
+}
 
 export function isPhotoName(name: unknown): name is string {
   return typeof name === 'string' && PHOTO_NAME.test(name);
@@ -14,7 +22,7 @@ export function isPhotoName(name: unknown): name is string {
 
 /** What "my_images" holds, read as the store hands it over. */
 export type StoredNames =
-  /** A list (none stored counts as the empty one), with the entries that failed the naming rule left out. */
+  /** A list (none stored counts as the empty one), with the entries that failed the naming rule, and repeats, left out. */
   | { readonly readable: true; readonly names: readonly string[]; readonly dropped: number }
   /** Not a list at all: nothing in it can be trusted, not even to tell which files are unlisted. */
   | { readonly readable: false };
@@ -28,7 +36,8 @@ export function readStoredNames(stored: unknown): StoredNames {
   if (!Array.isArray(list)) {
     return { readable: false };
   }
-  const names = list.filter(isPhotoName);
+  // A name listed again is damage too: the photo would go out as two parts of one report.
+  const names = [...new Set(list.filter(isPhotoName))];
   return { readable: true, names, dropped: list.length - names.length };
 }
 

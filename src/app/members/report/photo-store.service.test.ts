@@ -7,6 +7,7 @@ import { PathConversionService } from '../../platform/path-conversion.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { isPhotoName } from './photo-entry';
 import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
+import { SAVED_REPORTS_KEY } from './saved-report-store.service';
 
 const A = '1700000000001.jpg';
 const B = '1700000000002.jpg';
@@ -14,11 +15,17 @@ const ORPHAN = '1700000000003.jpg';
 const FOREIGN = ['notes.txt', 'evil.txt', '1700000000004.jpeg', 'photo.jpg'];
 const RAW_KEY = 'CapacitorStorage.' + STORAGE_KEY;
 
-/** The store over the browser's storage, holding the raw text given (null: nothing stored), and a fake data folder. */
-function setUp(raw: string | null, folder: string[]) {
+/**
+ * The store over the browser's storage, holding the raw text given (null: nothing stored) and the
+ * raw saved reports, and a fake data folder.
+ */
+function setUp(raw: string | null, folder: string[], savedReports: string | null = null) {
   localStorage.clear();
   if (raw !== null) {
     localStorage.setItem(RAW_KEY, raw);
+  }
+  if (savedReports !== null) {
+    localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, savedReports);
   }
   const files = new FakeDataFolder();
   folder.forEach((name) => files.files.set(name, new Blob([name])));
@@ -42,6 +49,25 @@ function setUp(raw: string | null, folder: string[]) {
   };
 }
 
+const SAVED = '1700000000005.jpg';
+
+/** The raw saved reports: one report that owns the photo given. */
+const savedWith = (name: string) =>
+  JSON.stringify([
+    {
+      id: 'r1',
+      userId: 1,
+      savedAt: 1,
+      latitude: 1,
+      longitude: 2,
+      description: '',
+      type: '',
+      imageCount: 1,
+      photos: [{ name, position: 0 }],
+      refused: false,
+    },
+  ]);
+
 /** The raw text under which the store keeps a list of names: the JSON text of the list's JSON text. */
 const rawList = (names: unknown[]) => JSON.stringify(JSON.stringify(names));
 
@@ -52,6 +78,8 @@ describe('PhotoStoreService.load', () => {
     ['nothing stored', null, [], null],
     ['an empty list', rawList([]), [], rawList([])],
     ['names oldest first', rawList([A, B]), [A, B], rawList([A, B])],
+    // Listed twice, one photo would go out as both parts of a report.
+    ['one name twice', rawList([A, B, A]), [A, B], rawList([A, B])],
     ['a list stored as an array', JSON.stringify([A]), [A], JSON.stringify([A])],
     [
       'hostile and foreign entries beside good ones',
@@ -145,7 +173,7 @@ describe('PhotoStoreService.load', () => {
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
           await s.photos.load();
-          const good = list.filter(isPhotoName);
+          const good = [...new Set(list.filter(isPhotoName))];
           expect(s.listed()).toEqual(good);
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
@@ -199,15 +227,71 @@ describe('PhotoStoreService.add', () => {
 describe('PhotoStoreService over a list damaged as a whole', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('the next capture lists the photo files already in the folder first, so the next start deletes none', async () => {
-    const s = setUp('not json', [A, ORPHAN, 'notes.txt']);
+  it('the next capture lists the newest photo file no saved report owns, so the list holds no more than a report carries', async () => {
+    const SENT_LONG_AGO = '1600000000000.jpg';
+    const s = setUp('not json', [SENT_LONG_AGO, A, SAVED, 'notes.txt'], savedWith(SAVED));
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    const newer = '1800000000000.jpg';
+    await s.photos.load();
+    await s.photos.add('/CAMERA/x.jpeg', newer);
+    expect(s.stored()).toBe(rawList([A, newer]));
+    await s.photos.load();
+    expect(s.listed()).toEqual([A, newer]);
+    // The start's clean-up takes the photo the rebuilt list left out, and spares the saved report's.
+    expect([...s.files.files.keys()].sort()).toEqual([A, SAVED, newer, 'notes.txt'].sort());
+  });
+
+  it('the list shows what the rebuilt value holds, so the camera stops at two and the report sends them all', async () => {
+    // The damage hid two listed photos; nothing was deleted, so both files are still there.
+    const s = setUp('not json', [A, B]);
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     await s.photos.load();
-    await s.photos.add('/CAMERA/x.jpeg', B);
-    expect(s.stored()).toBe(rawList([A, ORPHAN, B]));
+    expect(s.listed()).toEqual([]);
+    const first = '1800000000001.jpg';
+    await s.photos.add('/CAMERA/x.jpeg', first);
+    // A further photo only while fewer than two show, as the page allows.
+    if (s.listed().length < 2) {
+      await s.photos.add('/CAMERA/x.jpeg', '1800000000002.jpg');
+    }
+    expect(s.stored()).toBe(rawList([B, first]));
+    expect(s.listed()).toEqual([first, B]);
+  });
+});
+
+describe('PhotoStoreService beside saved reports', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("spares a saved report's photos at the start, and drops their names from the list (a kill between saving and the list's write)", async () => {
+    const s = setUp(rawList([A, SAVED]), [A, SAVED, ORPHAN], savedWith(SAVED));
     await s.photos.load();
-    expect(s.listed()).toEqual([A, ORPHAN, B]);
-    expect([...s.files.files.keys()].sort()).toEqual([A, B, ORPHAN, 'notes.txt'].sort());
+    expect(s.listed()).toEqual([A]);
+    expect(s.stored()).toBe(rawList([A]));
+    expect([...s.files.files.keys()].sort()).toEqual([A, SAVED].sort());
+  });
+
+  it.each([
+    ['no list', JSON.stringify({ reports: [] })],
+    ['not JSON', 'oops'],
+  ])('with saved reports that are %s, deletes no file', async (_case, raw) => {
+    const s = setUp(rawList([A]), [A, ORPHAN], raw);
+    await s.photos.load();
+    expect(s.listed()).toEqual([A]);
+    expect(s.files.files.has(ORPHAN)).toBe(true);
+  });
+
+  it("release takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
+    const s = setUp(rawList([A, B]), [A, B]);
+    await s.photos.load();
+    await s.photos.release([A]);
+    expect(s.listed()).toEqual([B]);
+    expect(s.stored()).toBe(rawList([B]));
+    expect(s.files.files.has(A)).toBe(true);
+    s.files.failing.add('remove:' + A);
+    await s.photos.deleteFiles([A, ORPHAN]);
+    expect([...s.files.files.keys()]).toEqual([A, B]);
+    s.files.failing.clear();
+    await s.photos.deleteFiles([A]);
+    expect([...s.files.files.keys()]).toEqual([B]);
   });
 });
 

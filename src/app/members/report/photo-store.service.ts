@@ -4,7 +4,9 @@ import { logDiagnostic } from '../../platform/diagnostic-log';
 import { FileService } from '../../platform/file.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
-import { PhotoEntry, isPhotoName, readStoredNames } from './photo-entry';
+import { SerialQueue } from '../../shared/serial-queue';
+import { PHOTO_LIMIT, PhotoEntry, isPhotoName, readStoredNames } from './photo-entry';
+import { SavedReportStoreService } from './saved-report-store.service';
 
 export const STORAGE_KEY = 'my_images';
 
@@ -23,18 +25,20 @@ export class PhotoStoreService {
   private readonly store = inject(KeyValueStoreService);
   private readonly files = inject(FileService);
   private readonly pathConversion = inject(PathConversionService);
+  private readonly savedReports = inject(SavedReportStoreService);
   /** Each change of the files, the stored names and the list waits for the one before. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   /** Settles once every change asked for so far is done: a capture still being copied, for one. */
   idle(): Promise<void> {
-    return this.queue.then(() => undefined);
+    return this.queue.idle();
   }
 
   /**
-   * Lists the stored photos, drops stored entries that are no name of the app's own, and deletes
-   * photo files that no entry names (left by a kill or a failed write). A value that is no list
-   * at all tells nothing about which files are unlisted, so then nothing is deleted.
+   * Lists the stored photos, drops stored entries that are no name of the app's own or that a saved
+   * report owns (it is written first when a report is saved), and deletes photo files that neither
+   * names (left by a kill or a failed write). A value that is no list, here or for the saved reports,
+   * tells nothing about which files are nobody's, so then nothing is deleted.
    */
   load(): Promise<void> {
     return this.exclusive(async () => {
@@ -44,13 +48,20 @@ export class PhotoStoreService {
         this.photos.set([]);
         return;
       }
+      const saved = await this.savedReports.photoNames();
+      const names = stored.names.filter((name) => !saved?.has(name));
       const folder = await this.files.dataFolder();
-      this.photos.set(stored.names.map((name) => this.entryFor(folder, name)));
-      if (stored.dropped) {
-        logDiagnostic(`Dropped ${stored.dropped} damaged entries from the stored photo names`);
-        await this.writeNames(stored.names);
+      this.photos.set(names.map((name) => this.entryFor(folder, name)));
+      const dropped = stored.dropped + stored.names.length - names.length;
+      if (dropped) {
+        logDiagnostic(`Dropped ${dropped} damaged or saved entries from the stored photo names`);
+        await this.writeNames(names);
       }
-      await this.deleteUnlisted(stored.names);
+      if (saved) {
+        await this.deleteUnowned([...names, ...saved]);
+      } else {
+        logDiagnostic('Saved reports unreadable; no unlisted photo deleted');
+      }
     }).catch((error: unknown) => logDiagnostic('Stored photos not loaded', error));
   }
 
@@ -70,7 +81,10 @@ export class PhotoStoreService {
         await this.files.removeFromData(name).catch(() => undefined);
         throw error;
       }
-      this.photos.update((list) => [this.entryFor(folder, name), ...list]);
+      this.photos.update((list) => [
+        this.entryFor(folder, name),
+        ...list.filter((listed) => listed.name !== name),
+      ]);
     });
   }
 
@@ -111,7 +125,44 @@ export class PhotoStoreService {
     });
   }
 
-  private async deleteUnlisted(listed: readonly string[]): Promise<void> {
+  /** Takes the photos off the list and out of the stored names; their files stay, now a saved report's. */
+  release(names: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
+      this.photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
+    });
+  }
+
+  /**
+   * Lists again photos that a saved report held but could not send, as far as the limit allows and
+   * their files are still there; a file left over is nobody's, for the next start's clean-up.
+   */
+  takeBack(names: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      const present = new Set(await this.files.listData());
+      const folder = await this.files.dataFolder();
+      for (const name of names.filter((file) => present.has(file))) {
+        if (this.photos().length >= PHOTO_LIMIT) {
+          return;
+        }
+        await this.changeNames((stored) => [...stored.filter((listed) => listed !== name), name]);
+        this.photos.update((list) => [this.entryFor(folder, name), ...list]);
+      }
+    });
+  }
+
+  /** Deletes photo files that no list names any more (a saved report's, once it is gone). */
+  deleteFiles(names: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      for (const name of names) {
+        await this.files
+          .removeFromData(name)
+          .catch((error: unknown) => logDiagnostic('Photo file not removed', name, error));
+      }
+    });
+  }
+
+  private async deleteUnowned(owned: readonly string[]): Promise<void> {
     let present: string[];
     try {
       present = await this.files.listData();
@@ -120,7 +171,7 @@ export class PhotoStoreService {
       logDiagnostic('Data folder not listed', error);
       return;
     }
-    for (const name of present.filter((file) => isPhotoName(file) && !listed.includes(file))) {
+    for (const name of present.filter((file) => isPhotoName(file) && !owned.includes(file))) {
       await this.files
         .removeFromData(name)
         .then(() => logDiagnostic('Deleted an unlisted photo', name))
@@ -134,16 +185,33 @@ export class PhotoStoreService {
     );
   }
 
-  /**
-   * A value that is no list is rebuilt from the photo files in the folder (their names sort by
-   * capture time), so that writing a fresh list does not leave them to the next start's clean-up.
-   */
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
     const stored = readStoredNames(await this.store.get(STORAGE_KEY));
-    const names = stored.readable
-      ? stored.names
-      : (await this.files.listData()).filter(isPhotoName).sort();
-    await this.writeNames(change(names));
+    if (stored.readable) {
+      await this.writeNames(change(stored.names));
+      return;
+    }
+    const rebuilt = change(await this.rebuiltNames());
+    await this.writeNames(rebuilt);
+    // The damaged value listed nothing: from now on the list shows what is stored, or the camera
+    // would allow photos beyond those the rebuilt value already holds, and a report would leave
+    // the hidden ones for the next.
+    const folder = await this.files.dataFolder();
+    this.photos.set(rebuilt.map((name) => this.entryFor(folder, name)));
+  }
+
+  /**
+   * A value that is no list is rebuilt from the newest photo files in the folder (their names sort
+   * by capture time) that no saved report owns: no more than a report carries, since files of a sent
+   * report whose removal failed may be among them. The next start's clean-up takes the rest.
+   */
+  private async rebuiltNames(): Promise<string[]> {
+    const saved = await this.savedReports.photoNames();
+    const present = await this.files.listData();
+    return present
+      .filter((name) => isPhotoName(name) && !saved?.has(name))
+      .sort()
+      .slice(-PHOTO_LIMIT);
   }
 
   private writeNames(names: readonly string[]): Promise<void> {
@@ -156,8 +224,6 @@ export class PhotoStoreService {
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work);
-    this.queue = done.catch(() => undefined);
-    return done;
+    return this.queue.run(work);
   }
 }

@@ -13,6 +13,7 @@ import { camera, trash } from 'ionicons/icons';
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { LocalPhotoDirective } from './local-photo.directive';
 import { ReportPage } from './report.page';
+import { SavedReportListComponent } from './saved-report-list.component';
 
 // ion-icon is left to Ionic's own copy, defined by the components that draw icons (items, menu
 // buttons): its Angular wrapper would load ionicons' second copy of the element.
@@ -21,6 +22,7 @@ import { ReportPage } from './report.page';
     MEMBER_SCREEN_FRAME,
     FormsModule,
     LocalPhotoDirective,
+    SavedReportListComponent,
     RouterModule.forChild([{ path: '', component: ReportPage }]),
     IonList,
     IonItem,

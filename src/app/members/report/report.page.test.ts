@@ -6,12 +6,17 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { CameraRefusedError, CameraService, PictureOptions } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
-import { GeolocationService, Position } from '../../platform/geolocation.service';
+import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
 import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
+import {
+  DRAFTS_KEY,
+  DRAFT_WRITE_DELAY_MS,
+  DraftStoreService,
+} from '../../services/draft-store.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
@@ -19,13 +24,24 @@ import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-
 import { briefPause, eventually } from '../../testing/waiting';
 import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
 import { ReportPageModule } from './report.module';
-import { CAMERA_REFUSED_TEXT, POSITION_RETRY_MS, ReportPage } from './report.page';
+import {
+  CAMERA_REFUSED_TEXT,
+  HELD_POSITION_MS,
+  ReportPage,
+  SAVED_FULL_TEXT,
+  SAVED_TEXT,
+  SUBMIT_POSITION,
+} from './report.page';
+import { SAVED_REPORTS_KEY, SAVED_REPORT_LIMIT } from './saved-report-store.service';
 
 const UPLOAD = BASE + '/api/submit-report';
 const CAMERA_FILE = '/CAMERA/capture.jpeg';
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
 const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
+const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
+
+type Fix = Omit<Position, 'timestamp'> & { timestamp?: number };
 /** A short idle limit for the upload that never answers; the other tests keep a long one. */
 const SHORT_IDLE_MS = 150;
 
@@ -57,8 +73,8 @@ class FakeLoading {
 interface SetUpOptions {
   /** Raw texts of the store; null leaves a key out. */
   stored?: Record<string, string | null>;
-  /** The answers of the position service, one per ask; the last one repeats. */
-  positions?: (Position | Error)[];
+  /** The answers of the position service, one per ask; the last one repeats. A fix without a time is fresh. */
+  positions?: (Fix | Error)[];
   photos?: string[];
   holdUserRecord?: Promise<void>;
   uploadIdleMs?: number;
@@ -95,7 +111,7 @@ async function setUp(options: SetUpOptions = {}) {
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
-  const positionAsks: (number | undefined)[] = [];
+  const positionAsks: (PositionRequest | undefined)[] = [];
   const positionAnswers: Promise<Position>[] = [];
 
   configurePageTest(ReportPageModule, {
@@ -117,11 +133,13 @@ async function setUp(options: SetUpOptions = {}) {
       {
         provide: GeolocationService,
         useValue: {
-          currentPosition: (timeLimitMs?: number) => {
-            positionAsks.push(timeLimitMs);
+          currentPosition: (request?: PositionRequest) => {
+            positionAsks.push(request);
             const answer = positions.length > 1 ? positions.shift()! : positions[0];
             const answered =
-              answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+              answer instanceof Error
+                ? Promise.reject(answer)
+                : Promise.resolve({ timestamp: Date.now(), ...answer });
             positionAnswers.push(answered);
             return answered;
           },
@@ -176,6 +194,8 @@ async function setUp(options: SetUpOptions = {}) {
           : `${message} (${position}, ${duration})`,
       ),
     storedText: () => localStorage.getItem('CapacitorStorage.' + STORAGE_KEY),
+    savedReports: () =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
     storedNames: () =>
       JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
     labels: () => {
@@ -429,16 +449,15 @@ describe('ReportPage', () => {
         'answered 500',
         (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }),
       ],
-      ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-      ['left without a sign of life past the idle limit', () => undefined],
     ])(
       '%s keeps every photo, frees the screen, and a later submission sends them again',
       async (_case, answer) => {
-        const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
+        const s = await filled({ photos: [P1, P2] });
         s.submit();
         answer((await s.upload()).request);
         await s.ended();
         await eventually(() => expect(s.toastTexts()).toEqual(['File upload failed.']));
+        expect(s.savedReports()).toBeNull();
         expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
         expect(s.labels()).toEqual([`${P1} 0`, `${P2} 1`]);
         expect(s.storedNames()).toEqual([P1, P2]);
@@ -467,9 +486,70 @@ describe('ReportPage', () => {
       await eventually(() => expect(s.toastTexts()).toEqual([`Error while reading file ${P1}.`]));
       request.flush('{"success":true}');
       await s.ended();
-      // The sweep goes past the file it cannot remove: nothing of the accepted report stays listed.
-      expect(s.page.images).toEqual([]);
-      expect(s.storedText()).toBe('"[]"');
+      // Only what the server has goes: the photo that was not read stays listed for the next report.
+      expect(s.labels()).toEqual([`${P1} 0`]);
+      expect(s.storedNames()).toEqual([P1]);
+    });
+
+    it.each([
+      ['not answered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      ['left without a sign of life past the idle limit', () => undefined],
+    ])(
+      '%s: saves the report with the photos read, and empties the form for the next one',
+      async (_case, answer) => {
+        const s = await filled({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
+        s.files.failing.add('read:' + P2);
+        s.submit();
+        answer((await s.upload()).request);
+        await s.ended();
+        await eventually(() =>
+          expect(s.toastTexts()).toEqual([`Error while reading file ${P2}.`, SAVED_TEXT]),
+        );
+        expect(s.loading).toEqual(['shown Uploading image...', 'dismissed']);
+        expect(s.savedReports()).toEqual([
+          {
+            id: expect.any(String),
+            savedAt: expect.any(Number),
+            userId: 7,
+            latitude: -33.8651,
+            longitude: 151.2093,
+            description: 'Pipe burst',
+            type: 'Flood',
+            imageCount: 2,
+            photos: [{ name: P1, position: 0 }],
+            refused: false,
+          },
+        ]);
+        // The photo read belongs to the saved report now; the one not read stays for the next.
+        expect(s.labels()).toEqual([`${P2} 0`]);
+        expect(s.storedNames()).toEqual([P2]);
+        expect(s.files.files.has(P1)).toBe(true);
+        expect([s.page.reportDescription, s.page.reportType]).toEqual(['', '']);
+        expect([s.page.x, s.page.uploadBody]).toEqual([0, []]);
+      },
+    );
+
+    it('not answered while the resident keeps ten saved reports: says so and keeps the form', async () => {
+      const others = Array.from({ length: SAVED_REPORT_LIMIT }, (_, n) => ({
+        id: `r${n}`,
+        savedAt: 1,
+        userId: 7,
+        latitude: 1,
+        longitude: 2,
+        description: '',
+        type: '',
+        imageCount: 0,
+        photos: [],
+        refused: n % 2 === 0,
+      }));
+      const s = await filled({ photos: [P1], stored: { saved_reports: JSON.stringify(others) } });
+      s.submit();
+      (await s.upload()).request.error(new ProgressEvent('error'));
+      await s.ended();
+      await eventually(() => expect(s.alerts.messages()).toEqual([SAVED_FULL_TEXT]));
+      expect(s.savedReports()).toHaveLength(SAVED_REPORT_LIMIT);
+      expect(s.storedNames()).toEqual([P1]);
+      expect([s.page.reportDescription, s.page.reportType]).toEqual(['Pipe burst', 'Flood']);
     });
 
     it('treats a photo that resolves but cannot be read like one that has vanished', async () => {
@@ -502,7 +582,7 @@ describe('ReportPage', () => {
       await s.ended();
     });
 
-    it.each<[string, (Position | Error)[]]>([
+    it.each<[string, (Fix | Error)[]]>([
       ['refused both times', [new Error('User denied Geolocation')]],
       ['at exactly 0, 0 both times', [{ latitude: 0, longitude: 0 }]],
       ['at -0, 0 both times', [{ latitude: -0, longitude: 0 }]],
@@ -514,7 +594,7 @@ describe('ReportPage', () => {
         s.submit();
         await s.ended();
         s.http.expectNone(UPLOAD);
-        expect(s.positionAsks).toEqual([undefined, POSITION_RETRY_MS]);
+        expect(s.positionAsks).toEqual([undefined, SUBMIT_POSITION]);
         await eventually(() =>
           expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']),
         );
@@ -523,6 +603,38 @@ describe('ReportPage', () => {
         expect([s.page.x, s.page.uploadBody, s.loading]).toEqual([0, [], []]);
       },
     );
+
+    it('asks on each Submit where the phone is now, with high accuracy, and sends that', async () => {
+      const s = await filled({ positions: [SYDNEY, MELBOURNE] });
+      s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts).toEqual(TEXTS_OF('-37.8136', '144.9631', '0'));
+      expect(s.positionAsks).toEqual([undefined, SUBMIT_POSITION]);
+      request.flush('{"success":true}');
+      await s.ended();
+    });
+
+    it.each([
+      ['at most two minutes old is sent', HELD_POSITION_MS - 1_000, true],
+      ['older than two minutes is not sent', HELD_POSITION_MS + 1_000, false],
+    ])('without a current fix, the position held from the start %s', async (_case, age, sent) => {
+      const s = await filled({
+        positions: [{ ...SYDNEY, timestamp: Date.now() - age }, new Error('Timeout expired')],
+      });
+      s.submit();
+      if (sent) {
+        const { request, parts } = await s.upload();
+        expect(parts).toEqual(TEXTS_OF('-33.8651', '151.2093', '0'));
+        request.flush('{"success":true}');
+      }
+      await s.ended();
+      if (!sent) {
+        s.http.expectNone(UPLOAD);
+        await eventually(() =>
+          expect(s.toastTexts()).toEqual(['Please turn on your GPS and make it highly precise.']),
+        );
+      }
+    });
 
     it('a position that arrives on the second ask is sent', async () => {
       const s = await filled({
@@ -623,6 +735,94 @@ describe('ReportPage', () => {
         expect(s.storedNames()).toEqual([]);
         expect(s.files.files.size).toBe(0);
       });
+    });
+  });
+
+  describe('drafts', () => {
+    const draftsText = () => localStorage.getItem('CapacitorStorage.' + DRAFTS_KEY);
+    const drafts = (book: Record<string, unknown>) => ({ [DRAFTS_KEY]: JSON.stringify(book) });
+    const OTHERS = { 8: { report: { description: 'Not yours', type: 'Noise' } } };
+
+    it.each([
+      ['its own draft', { description: 'Pipe burst', type: 'Flood' }, ['Pipe burst', 'Flood']],
+      ['a type that is none of the ten', { description: 'Hail', type: 'Hail' }, ['Hail', '']],
+      ['no draft of its own', undefined, ['', '']],
+    ])("the resident gets back %s, never another resident's", async (_case, report, fields) => {
+      const s = await setUp({ stored: drafts({ ...OTHERS, ...(report && { 7: { report } }) }) });
+      await eventually(() => expect([s.page.reportDescription, s.page.reportType]).toEqual(fields));
+    });
+
+    it('a description typed before the draft was read stays; the draft gives the type, and the whole is kept', async () => {
+      let releaseRecord!: () => void;
+      const s = await setUp({
+        stored: drafts({ 7: { report: { description: 'Old', type: 'Flood' } } }),
+        holdUserRecord: new Promise((resolve) => (releaseRecord = resolve)),
+      });
+      s.page.reportDescription = 'Typed at once';
+      s.page.keepDraft();
+      releaseRecord();
+      await eventually(() => expect(s.page.reportType).toBe('Flood'));
+      expect(s.page.reportDescription).toBe('Typed at once');
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual({
+        7: { report: { description: 'Typed at once', type: 'Flood' } },
+      });
+    });
+
+    it('after a first read that failed, the read of "Submit Report" makes what is typed kept', async () => {
+      const broken = Promise.reject(new Error('store broken'));
+      broken.catch(() => undefined);
+      const s = await setUp({ holdUserRecord: broken });
+      await eventually(() => expect(s.alerts.presented).toHaveLength(1));
+      s.store.held.delete('userData');
+      s.submit();
+      (await s.upload()).request.flush('{"success":false}');
+      await s.ended();
+      s.page.reportDescription = 'Typed after the tap';
+      s.page.keepDraft();
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual({
+        7: { report: { description: 'Typed after the tap', type: '' } },
+      });
+    });
+
+    it('what is typed is written at once when the screen goes', async () => {
+      const s = await setUp();
+      s.page.reportDescription = 'Street light out';
+      s.page.keepDraft();
+      s.fixture.destroy();
+      await vi.waitFor(
+        () =>
+          expect(JSON.parse(draftsText() ?? 'null')).toEqual({
+            7: { report: { description: 'Street light out', type: '' } },
+          }),
+        { timeout: DRAFT_WRITE_DELAY_MS / 3, interval: 2 },
+      );
+    });
+
+    it.each([
+      ['an accepted upload clears it', '{"success":true}', OTHERS],
+      [
+        'a refused one keeps it',
+        '{"success":false}',
+        { ...OTHERS, 7: { report: { description: 'Pipe burst', type: 'Flood' } } },
+      ],
+      ['a report saved to be sent later clears it', null, OTHERS],
+    ])('%s', async (_case, answer, book) => {
+      const s = await setUp({ stored: drafts(OTHERS) });
+      s.page.reportDescription = 'Pipe burst';
+      s.page.reportType = 'Flood';
+      s.page.keepDraft();
+      s.submit();
+      const { request } = await s.upload();
+      if (answer === null) {
+        request.error(new ProgressEvent('error'));
+      } else {
+        request.flush(answer);
+      }
+      await s.ended();
+      await TestBed.inject(DraftStoreService).flush();
+      expect(JSON.parse(draftsText()!)).toEqual(book);
     });
   });
 });

@@ -2,23 +2,46 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 
+import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
 import { ServerApiService } from '../../platform/server-api.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { eventually } from '../../testing/waiting';
 import { LoginPage, NOT_SAVED_TEXT } from './login.page';
 import { LoginPageModule } from './login.module';
 
 const SECRET = 'pa55-secret';
+const NO_CONNECTION = 'No connection to the server. Please try again.';
+const FAILED = 'The server could not sign you in. Please try again.';
+const THROTTLED = '{"success":false,"reason":"too many wrong sign-ins; try again in 90 s"}';
+/** An HTTP date that many minutes from now, to the second. */
+const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toUTCString();
 
-type Reply = { body: string; status?: number; headers?: Record<string, string> } | 'no reply';
+type Reply =
+  { body: string; status?: number; headers?: Record<string, string> } | 'no reply' | 'silence';
 
-function setUp() {
+const ANSWER_LIMIT_MS = 20;
+
+/** `silence` lets a request go unanswered past a short time limit, which only it is given. */
+function setUp(silence = false) {
   const alerts = new FakeOverlayController<AlertOptions>();
   const store = {
     set: vi.fn<(key: string, value: unknown) => Promise<void>>(() => Promise.resolve()),
   };
   const authentication = { login: vi.fn(() => Promise.resolve()) };
-  configurePageTest(LoginPageModule, { alerts, store, authentication });
+  configurePageTest(LoginPageModule, {
+    alerts,
+    store,
+    authentication,
+    providers: silence
+      ? [
+          {
+            provide: REQUEST_TIME_LIMITS,
+            useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
+          },
+        ]
+      : [],
+  });
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;
   const busy = () => {
@@ -36,7 +59,9 @@ function setUp() {
   async function signIn(reply: Reply) {
     page.login();
     const request = http.expectOne(`${BASE}//api/auth/login`);
-    if (reply === 'no reply') {
+    if (reply === 'silence') {
+      await eventually(() => expect(request.cancelled).toBe(true));
+    } else if (reply === 'no reply') {
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     } else {
       request.flush(reply.body, {
@@ -117,25 +142,57 @@ describe('LoginPage', () => {
       },
     );
 
-    it.each<[string, Reply, unknown[]]>([
+    it.each<[string, Reply, string, unknown[]]>([
+      ['no reply', 'no reply', NO_CONNECTION, [0, expect.any(String), {}]],
+      ['no answer within the time limit', 'silence', NO_CONNECTION, [0, expect.any(String), {}]],
+      [
+        'the throttle, with seconds to wait',
+        { body: THROTTLED, status: 429, headers: { 'Retry-After': '90' } },
+        'Too many sign-in attempts. Please try again in 2 minutes.',
+        [429, THROTTLED, { 'retry-after': '90' }],
+      ],
+      [
+        'the throttle, with a minute or less to wait',
+        { body: THROTTLED, status: 429, headers: { 'Retry-After': '60' } },
+        'Too many sign-in attempts. Please try again in 1 minute.',
+        [429, THROTTLED, { 'retry-after': '60' }],
+      ],
+      [
+        'the throttle, with a date to wait for',
+        { body: THROTTLED, status: 429, headers: { 'Retry-After': inMinutes(14.5) } },
+        'Too many sign-in attempts. Please try again in 15 minutes.',
+        [429, THROTTLED, { 'retry-after': expect.any(String) }],
+      ],
+      [
+        'the throttle, without saying how long',
+        { body: THROTTLED, status: 429 },
+        'Too many sign-in attempts. Please try again later.',
+        [429, THROTTLED, {}],
+      ],
       [
         'an error status',
         { body: 'boom', status: 500, headers: { 'X-Trace': 't1' } },
+        FAILED,
         [500, 'boom', { 'x-trace': 't1' }],
       ],
-      ['a success status with an empty body', { body: '' }, [undefined, undefined, undefined]],
+      [
+        'a success status with an empty body',
+        { body: '' },
+        FAILED,
+        [undefined, undefined, undefined],
+      ],
       [
         'a success status with a body that is not JSON',
         { body: '<html>' },
+        FAILED,
         [undefined, undefined, undefined],
       ],
-      ['no reply', 'no reply', [0, expect.any(String), {}]],
     ])(
-      'fails on %s: nothing shown, both fields kept, the answer logged',
-      async (_case, reply, logged) => {
-        const s = setUp();
+      'fails on %s: one alert says why, both fields kept, the answer logged',
+      async (_case, reply, message, logged) => {
+        const s = setUp(reply === 'silence');
         await s.signIn(reply);
-        expect(s.alerts.presented).toEqual([]);
+        await eventually(() => expect(s.alerts.messages()).toEqual([message]));
         expect([s.page.username, s.page.password]).toEqual(['resident', SECRET]);
         expect(s.store.set).not.toHaveBeenCalled();
         expect(s.authentication.login).not.toHaveBeenCalled();

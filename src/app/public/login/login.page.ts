@@ -6,9 +6,33 @@ import { ENDPOINTS } from '../../platform/server-endpoints';
 import { AuthenticationService } from '../../services/authentication.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
-import { JsonOutcome, classifySignIn } from '../../shared/server-wire';
+import { retryAfterMinutes } from '../../shared/retry-after';
+import { JsonOutcome, RequestFailure, classifySignIn } from '../../shared/server-wire';
 
 export const NOT_SAVED_TEXT = 'Your sign-in could not be saved on this phone.';
+export const NO_CONNECTION_TEXT = 'No connection to the server. Please try again.';
+export const SIGN_IN_FAILED_TEXT = 'The server could not sign you in. Please try again.';
+
+/** What the throttle's answer tells the resident: how long to wait, when the server says. */
+function throttledText(minutes: number | undefined): string {
+  const wait =
+    minutes === undefined ? 'later' : `in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  return `Too many sign-in attempts. Please try again ${wait}.`;
+}
+
+/**
+ * Why a sign-in got no answer it could use. Status 0 is no reply at all, or none within the time
+ * limit; a page is not shown the status of an answer that its origin may not read either.
+ */
+function failureText({ status, headers }: RequestFailure): string {
+  if (status === 0) {
+    return NO_CONNECTION_TEXT;
+  }
+  if (status === 429) {
+    return throttledText(retryAfterMinutes(headers?.['retry-after'], Date.now()));
+  }
+  return SIGN_IN_FAILED_TEXT;
+}
 
 @Component({
   selector: 'app-login',
@@ -52,6 +76,7 @@ export class LoginPage {
       // The request body holds the password, so only the answer's side is logged.
       const { status, errorText, headers } = outcome.failure;
       logDiagnostic('Sign-in failed', status, errorText, headers);
+      await this.presentAlert(failureText(outcome.failure));
       return;
     }
     this.password = '';

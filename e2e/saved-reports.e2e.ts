@@ -1,0 +1,281 @@
+import { Page } from '@playwright/test';
+
+import {
+  HOME_TAB,
+  chooseMenuEntry,
+  diagnosticLogged,
+  expect,
+  readStore,
+  seedStore,
+  startSignedIn,
+  test,
+  visibleScreen,
+} from './fixtures';
+import { addResident, signInAs } from './login-helpers';
+import { CORS, resettingServer } from './network-faults';
+import {
+  SUBMIT_REPORT,
+  SYDNEY,
+  dataFolder,
+  describeReport,
+  descriptionBox,
+  jpeg,
+  openReport,
+  photoRows,
+  reportsDescribed,
+  sentParts,
+  sha256,
+  storedNames,
+  submitButton,
+  takePhoto,
+  toast,
+} from './report-helpers';
+
+const SAVED =
+  'No connection to the server. The report is saved on this phone and will be sent automatically.';
+const SENT = 'A saved report has been sent.';
+const FULL = 'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
+
+function savedList(page: Page) {
+  return visibleScreen(page, 'app-report').locator('app-saved-report-list');
+}
+
+function savedRows(page: Page) {
+  return savedList(page).locator('ion-item');
+}
+
+async function savedReports(
+  page: Page,
+): Promise<{ id: string; userId: number; refused: boolean }[]> {
+  return JSON.parse((await readStore(page, 'saved_reports')) ?? '[]');
+}
+
+/** Makes the report endpoint unreachable for this page: the connection is refused. */
+async function refuseConnections(page: Page): Promise<void> {
+  await page.route(SUBMIT_REPORT, (route) => route.abort('connectionrefused'));
+}
+
+/** Drops the connection to the report endpoint for this page once the upload's first bytes arrive. */
+async function dropConnections(page: Page): Promise<void> {
+  const resetting = await resettingServer();
+  await page.route(SUBMIT_REPORT, (route) => route.continue({ url: resetting }));
+}
+
+/** The report endpoint answers this page with a refusal. */
+async function refuseReports(page: Page): Promise<void> {
+  await page.route(SUBMIT_REPORT, (route) =>
+    route.fulfill({ status: 200, headers: CORS, json: { success: false, reason: 'refused' } }),
+  );
+}
+
+/** The browser loses its connection and gets it back: the online event. */
+async function reconnect(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+}
+
+/** A report with one photo, submitted while the server cannot be reached: saved. */
+async function saveOneReport(page: Page, description: string): Promise<Buffer> {
+  await openReport(page);
+  const photo = await jpeg(page, '#2a6');
+  await takePhoto(page, photo);
+  await describeReport(page, description, 'Flood');
+  await submitButton(page).click();
+  await expect(toast(page, SAVED)).toBeVisible();
+  return photo;
+}
+
+/** The parts of a direct submission of this report, in order. */
+function partsOf(description: string, photo: Buffer, userId: number) {
+  return [
+    ['file0', { fileName: expect.stringMatching(/^\d{13}\.jpg$/), sha256: sha256(photo) }],
+    ['locationLat', '-33.8651'],
+    ['locationLng', '151.2093'],
+    ['description', description],
+    ['imageCount', '1'],
+    ['type', 'Flood'],
+    ['userId', String(userId)],
+  ];
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+test.describe('a report that cannot reach the server', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test('refused connection: saved and listed, the form emptied, then sent once by the retry with the parts of a direct submission', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const description = `Fallen tree on the lane ${Math.random()}`;
+    await startSignedIn(page);
+    await refuseConnections(page);
+    const photo = await saveOneReport(page, description);
+
+    await expect(
+      savedList(page).getByRole('heading', { name: 'Waiting to be sent' }),
+    ).toBeVisible();
+    await expect(savedRows(page)).toHaveCount(1);
+    await expect(savedRows(page)).toContainText(description.slice(0, 20));
+    await expect(savedRows(page)).toContainText('1 photo');
+    await expect(savedRows(page)).toContainText('Waiting');
+    // Ready for the next report at once; the photo now belongs to the saved one.
+    await expect(descriptionBox(page)).toHaveValue('');
+    await expect(photoRows(page)).toHaveCount(0);
+    expect(await storedNames(page)).toEqual([]);
+    expect(Object.values(await dataFolder(page))).toEqual([sha256(photo)]);
+
+    await page.unroute(SUBMIT_REPORT);
+    // Nothing else sends it here: no start, no online event, no return to the foreground. The first
+    // retry comes 10 s after the save; on a busy machine it may come before the route is gone, and
+    // the next one 20 s later.
+    await expect(toast(page, SENT)).toBeVisible({ timeout: 45_000 });
+    await expect(savedRows(page)).toHaveCount(0);
+    await expect(savedList(page).getByRole('heading')).toHaveCount(0);
+    expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
+    expect(await reportsDescribed(page, description)).toHaveLength(1);
+    await expect.poll(() => dataFolder(page)).toEqual({});
+    expect(await savedReports(page)).toEqual([]);
+  });
+
+  test('connection dropped during the upload: saved, and sent once the browser is online again', async ({
+    page,
+  }) => {
+    const description = `Street light dark ${Math.random()}`;
+    await startSignedIn(page);
+    await dropConnections(page);
+    const photo = await saveOneReport(page, description);
+    await page.unroute(SUBMIT_REPORT);
+    const online = diagnosticLogged(page, /^Sending 1 saved reports: the connection is back/);
+    await reconnect(page);
+    await online;
+    await expect(toast(page, SENT)).toBeVisible();
+    expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
+    expect(await reportsDescribed(page, description)).toHaveLength(1);
+  });
+
+  test('a refusal marks the report and it waits for "Send again"', async ({ page }) => {
+    const description = `Water cut since dawn ${Math.random()}`;
+    await startSignedIn(page);
+    await refuseConnections(page);
+    await saveOneReport(page, description);
+    await page.unroute(SUBMIT_REPORT);
+    await refuseReports(page);
+    await reconnect(page);
+    await expect(savedRows(page)).toContainText('Refused by the server');
+    expect(await savedReports(page)).toMatchObject([{ refused: true }]);
+    // Not tried again by itself.
+    await reconnect(page);
+    await expect(savedRows(page)).toContainText('Refused by the server');
+    await page.unroute(SUBMIT_REPORT);
+    await savedRows(page).getByRole('button', { name: 'Send again' }).click();
+    await expect(toast(page, SENT)).toBeVisible();
+    await expect(savedRows(page)).toHaveCount(0);
+    expect(await reportsDescribed(page, description)).toHaveLength(1);
+  });
+});
+
+test.describe('saved reports on the phone', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test('survive a restart, and go out at the next start', async ({ page }) => {
+    const description = `Flooded underpass ${Math.random()}`;
+    await startSignedIn(page);
+    await refuseConnections(page);
+    const photo = await saveOneReport(page, description);
+
+    await page.reload();
+    await expect(page).toHaveURL(HOME_TAB);
+    await openReport(page);
+    await expect(savedRows(page)).toContainText('Waiting');
+    // The start's clean-up spares the saved report's photo.
+    expect(Object.values(await dataFolder(page))).toEqual([sha256(photo)]);
+
+    await page.unroute(SUBMIT_REPORT);
+    const started = diagnosticLogged(page, /^Sending 1 saved reports: the app has started/);
+    await page.reload();
+    await started;
+    await expect(toast(page, SENT)).toBeVisible();
+    expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
+  });
+
+  test("go out under their own resident's id while another is signed in, and are listed for nobody else", async ({
+    page,
+  }) => {
+    const second = await addResident();
+    const description = `Noise all night ${Math.random()}`;
+    await startSignedIn(page);
+    await refuseConnections(page);
+    const photo = await saveOneReport(page, description);
+
+    await chooseMenuEntry(page, 'Home');
+    await page.locator('ion-tab-button[tab=profile]').click();
+    await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await signInAs(page, second);
+    await openReport(page);
+    await expect(savedRows(page)).toHaveCount(0);
+
+    await page.unroute(SUBMIT_REPORT);
+    await reconnect(page);
+    await expect(toast(page, SENT)).toBeVisible();
+    expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
+    expect(await reportsDescribed(page, description)).toMatchObject([{ userId: 1 }]);
+  });
+
+  test('"Delete" asks first, then removes the report and its photo, which is never sent', async ({
+    page,
+  }) => {
+    const description = `Pothole by the school ${Math.random()}`;
+    await startSignedIn(page);
+    await refuseConnections(page);
+    await saveOneReport(page, description);
+
+    await savedRows(page).getByRole('button', { name: 'Delete' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('The report and its photos will be removed');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(savedRows(page)).toHaveCount(1);
+
+    await savedRows(page).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expect(savedRows(page)).toHaveCount(0);
+    await expect.poll(() => dataFolder(page)).toEqual({});
+    expect(await savedReports(page)).toEqual([]);
+    await page.unroute(SUBMIT_REPORT);
+    await reconnect(page);
+    expect(await reportsDescribed(page, description)).toEqual([]);
+  });
+
+  test('a resident keeps at most ten: the eleventh says so and keeps the form', async ({
+    page,
+  }) => {
+    const ten = Array.from({ length: 10 }, (_, n) => ({
+      id: `waiting-${n}`,
+      userId: 1,
+      savedAt: Date.now() - n * 60_000,
+      latitude: 1,
+      longitude: 2,
+      description: `Saved earlier ${n}`,
+      type: 'Noise',
+      imageCount: 0,
+      photos: [],
+      refused: true,
+    }));
+    await seedStore(page, { saved_reports: JSON.stringify(ten) });
+    await startSignedIn(page);
+    await refuseConnections(page);
+    await openReport(page);
+    await expect(savedRows(page)).toHaveCount(10);
+    await takePhoto(page, await jpeg(page, '#963'));
+    const description = `One too many ${Math.random()}`;
+    await describeReport(page, description, 'Flood');
+    await submitButton(page).click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(FULL);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(descriptionBox(page)).toHaveValue(description);
+    await expect(photoRows(page)).toHaveCount(1);
+    expect(await savedReports(page)).toHaveLength(10);
+  });
+});

@@ -1,0 +1,98 @@
+// Times a report saved while the browser was offline: from the online event to its acceptance
+// stored (the saved report removed), and from the server's answer to that removal, the window in
+// which a kill would send it a second time.
+import type { Browser, Page } from '@playwright/test';
+
+import { descriptionBox, jpeg, submitButton, takePhoto } from '../../e2e/report-helpers';
+import { openFromMenu, phoneContext, waitForCharts } from './app';
+import { Row, median, ms } from './table';
+
+const ROUNDS = 5;
+const SAVED_KEY = 'CapacitorStorage.saved_reports';
+
+interface Marks {
+  online?: number;
+  answers: number[];
+  emptied?: number;
+}
+
+export async function measureSavedReport(browser: Browser): Promise<Row[]> {
+  const context = await phoneContext(browser, true, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: -33.8651, longitude: 151.2093 },
+  });
+  await context.addInitScript((key) => {
+    const marks: Marks = { answers: [] };
+    Object.assign(window, { benchMarks: marks });
+    addEventListener('online', () => (marks.online = performance.now()));
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      setItem.call(this, name, value);
+      if (name === key && value === '[]') marks.emptied = performance.now();
+    };
+    // The answer's last byte is in when the state turns 4, before the client hears of it at "load".
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === XMLHttpRequest.DONE) marks.answers.push(performance.now());
+      });
+      send.call(this, body);
+    };
+  }, SAVED_KEY);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForCharts(page);
+    await openFromMenu(page, 'Report Incident', 'app-report');
+    const toAcceptance: number[] = [];
+    const window: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const [online, answered, emptied] = await oneRound(page, `bench saved report ${round}`);
+      toAcceptance.push(emptied - online);
+      window.push(emptied - answered);
+    }
+    console.log(`Saved report, ${ROUNDS} rounds:`);
+    console.log(`  online event to acceptance stored: ${toAcceptance.map(ms).join(', ')}`);
+    console.log(
+      `  server's answer to removal stored: ${window.map((t) => t.toFixed(1)).join(', ')} ms`,
+    );
+    return [
+      {
+        measure: 'Saved report: online event to its acceptance stored',
+        figure: `median ${ms(median(toAcceptance))} (max ${ms(Math.max(...toAcceptance))})`,
+      },
+      {
+        measure: "Saved report: the server's answer to its removal stored",
+        figure: `median ${median(window).toFixed(2)} ms (max ${Math.max(...window).toFixed(2)} ms)`,
+      },
+    ];
+  } finally {
+    await context.close();
+  }
+}
+
+/** One report saved offline, then sent by the online event; the page's clock at the three moments. */
+async function oneRound(page: Page, description: string): Promise<[number, number, number]> {
+  await takePhoto(page, await jpeg(page, `hsl(${Math.random() * 360} 60% 50%)`));
+  await descriptionBox(page).fill(description);
+  await page.context().setOffline(true);
+  await submitButton(page).click();
+  await page.locator('ion-toast', { hasText: 'saved on this phone' }).waitFor();
+  await page.evaluate(() => {
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    delete marks.online;
+    delete marks.emptied;
+    marks.answers.length = 0;
+  });
+  await page.context().setOffline(false);
+  const handle = await page.waitForFunction(() => {
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    return (
+      marks.emptied !== undefined &&
+      marks.online !== undefined && [marks.online, marks.answers.at(-1)!, marks.emptied]
+    );
+  });
+  const moments = (await handle.jsonValue()) as [number, number, number];
+  await page.waitForFunction(() => !document.querySelector('ion-toast'));
+  return moments;
+}

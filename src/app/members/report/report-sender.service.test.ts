@@ -1,0 +1,307 @@
+import { TestBed } from '@angular/core/testing';
+import { Preferences } from '@capacitor/preferences';
+
+import { AppStateService } from '../../platform/app-state.service';
+import { FileService } from '../../platform/file.service';
+import { FormPart } from '../../platform/form-part';
+import { NetworkService } from '../../platform/network.service';
+import { PathConversionService } from '../../platform/path-conversion.service';
+import { ServerApiService } from '../../platform/server-api.service';
+import { OverlayService } from '../../services/overlay.service';
+import { UploadOutcome } from '../../shared/server-wire';
+import { FakeDataFolder } from '../../testing/fake-data-folder';
+import { FIRST_RETRY_MS, ReportSenderService, SENT_TEXT } from './report-sender.service';
+import { SavedReport } from './saved-report';
+import { PhotoStoreService } from './photo-store.service';
+import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
+
+const P1 = '1700000000001.jpg';
+const P2 = '1700000000002.jpg';
+const ACCEPTED: UploadOutcome = { answered: true, value: { success: true } };
+const REFUSED: UploadOutcome = { answered: true, value: { success: false } };
+const NO_REPLY: UploadOutcome = { answered: false, replied: false };
+
+function report(id: string, changes: Partial<SavedReport> = {}): SavedReport {
+  return {
+    id,
+    userId: 7,
+    savedAt: 1,
+    latitude: -33.8651,
+    longitude: 151.2093,
+    description: `Report ${id}`,
+    type: 'Flood',
+    imageCount: 0,
+    photos: [],
+    refused: false,
+    ...changes,
+  };
+}
+
+/** Lets every chain of store, file and upload steps that can go on do so, firing no timer that is due later. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 20; round++) {
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** The description an upload carried. */
+function described(upload: Upload): string | undefined {
+  return upload.parts.find(([name]) => name === 'description')?.[1];
+}
+
+/** One upload the sender made: its parts as [name, text or file name], and the way to answer it. */
+interface Upload {
+  parts: [string, string][];
+  answer(outcome: UploadOutcome): Promise<void>;
+}
+
+function setUp(saved: SavedReport[], photos: string[] = []) {
+  localStorage.clear();
+  localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify(saved));
+  const files = new FakeDataFolder();
+  photos.forEach((name) => files.files.set(name, new Blob(['bytes of ' + name])));
+  const uploads: Upload[] = [];
+  const toasts: string[] = [];
+  const triggers: Record<'connected' | 'foreground', () => void> = {
+    connected: () => undefined,
+    foreground: () => undefined,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FileService, useValue: files },
+      { provide: PathConversionService, useValue: { convert: (address: string) => address } },
+      {
+        provide: ServerApiService,
+        useValue: {
+          upload: (_path: string, parts: readonly FormPart[]) =>
+            new Promise<UploadOutcome>((resolve) =>
+              uploads.push({
+                parts: parts.map((part) => [
+                  part.name,
+                  'value' in part ? part.value : part.fileName,
+                ]),
+                // Lets the sender go on to what it does next before the test looks.
+                answer: async (outcome) => {
+                  resolve(outcome);
+                  await settle();
+                },
+              }),
+            ),
+        },
+      },
+      {
+        provide: OverlayService,
+        useValue: { presentToast: async (message: string) => void toasts.push(message) },
+      },
+      {
+        provide: NetworkService,
+        useValue: { onConnected: (handler: () => void) => (triggers.connected = handler) },
+      },
+      {
+        provide: AppStateService,
+        useValue: { onForeground: (handler: () => void) => (triggers.foreground = handler) },
+      },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const sender = TestBed.inject(ReportSenderService);
+  return {
+    sender,
+    files,
+    uploads,
+    toasts,
+    triggers,
+    /** Until the sender has settled what it can without a further answer or timer. */
+    settle,
+    listed: () =>
+      TestBed.inject(PhotoStoreService)
+        .photos()
+        .map((entry) => entry.name),
+    stored: (): SavedReport[] =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
+  };
+}
+
+describe('ReportSenderService', () => {
+  // The store's web code loads on first use, in real time: not within a fake clock's step.
+  beforeAll(() => Preferences.get({ key: 'warm-up' }));
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('sends one at a time, oldest first, each under its own resident with the parts of a direct upload; acceptance removes it and its photos', async () => {
+    const first = report('a', { imageCount: 2, photos: [{ name: P2, position: 1 }] });
+    const second = report('b', { userId: 9, photos: [{ name: P1, position: 0 }], imageCount: 1 });
+    const s = setUp([first, second], [P1, P2]);
+    s.sender.start();
+    await s.settle();
+    expect(s.uploads).toHaveLength(1);
+    expect(s.uploads[0].parts).toEqual([
+      ['file1', P2],
+      ['locationLat', '-33.8651'],
+      ['locationLng', '151.2093'],
+      ['description', 'Report a'],
+      ['imageCount', '2'],
+      ['type', 'Flood'],
+      ['userId', '7'],
+    ]);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+    expect(s.files.files.has(P2)).toBe(false);
+    expect(s.uploads).toHaveLength(2);
+    expect(s.uploads[1].parts[0]).toEqual(['file0', P1]);
+    expect(s.uploads[1].parts.at(-1)).toEqual(['userId', '9']);
+    await s.uploads[1].answer(ACCEPTED);
+    expect(s.stored()).toEqual([]);
+    expect(s.files.files.size).toBe(0);
+    expect(s.toasts).toEqual([SENT_TEXT, SENT_TEXT]);
+  });
+
+  it.each([
+    ['has vanished', (files: FakeDataFolder) => files.files.delete(P1), []],
+    ['cannot be read', (files: FakeDataFolder) => files.failing.add('read:' + P1), [P1]],
+  ])(
+    'a photo that %s goes as a gap, as in a direct upload, the resident is told, and what is left of it is listed again',
+    async (_case, damage, listedAgain) => {
+      const both = [
+        { name: P1, position: 0 },
+        { name: P2, position: 1 },
+      ];
+      const s = setUp([report('a', { imageCount: 2, photos: both })], [P1, P2]);
+      damage(s.files);
+      s.sender.start();
+      await s.settle();
+      expect(s.uploads[0].parts.slice(0, 2)).toEqual([
+        ['file1', P2],
+        ['locationLat', '-33.8651'],
+      ]);
+      expect(s.toasts).toEqual([`Error while reading file ${P1}.`]);
+      await s.uploads[0].answer(ACCEPTED);
+      expect(s.toasts).toEqual([`Error while reading file ${P1}.`, SENT_TEXT]);
+      expect(s.files.files.has(P2)).toBe(false);
+      expect(s.listed()).toEqual(listedAgain);
+      expect(s.files.files.has(P1)).toBe(listedAgain.length > 0);
+    },
+  );
+
+  it('an acceptance whose removal cannot be stored: said sent, not sent again while the app runs, its photo kept for a whole resend', async () => {
+    const s = setUp([report('a', { imageCount: 1, photos: [{ name: P1, position: 0 }] })], [P1]);
+    vi.spyOn(TestBed.inject(SavedReportStoreService), 'remove').mockRejectedValue(
+      new Error('store full'),
+    );
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.toasts).toEqual([SENT_TEXT]);
+    s.triggers.connected();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(1);
+    expect(s.files.files.has(P1)).toBe(true);
+  });
+
+  it('triggers that come together send once, and an accepted report never goes again', async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    void s.sender.trigger('a test');
+    s.triggers.connected();
+    s.triggers.foreground();
+    await s.settle();
+    expect(s.uploads).toHaveLength(1);
+    await s.uploads[0].answer(ACCEPTED);
+    s.triggers.connected();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(1);
+  });
+
+  it('without an answer tries again after 10 s, doubling up to 5 minutes; an answer starts the delays afresh', async () => {
+    const s = setUp([report('a'), report('b')]);
+    s.sender.start();
+    await s.settle();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const before = s.uploads.length;
+      await s.uploads.at(-1)!.answer(NO_REPLY);
+      let waited = 0;
+      while (s.uploads.length === before) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000]);
+    // Always the oldest that waits.
+    expect(s.uploads.every((upload) => described(upload) === 'Report a')).toBe(true);
+
+    await s.uploads.at(-1)!.answer(ACCEPTED);
+    await s.uploads.at(-1)!.answer(NO_REPLY);
+    const before = s.uploads.length;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+    expect(s.uploads).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads).toHaveLength(before + 1);
+  });
+
+  it('a refusal marks that report and stops its retries only; "Send again" puts it back', async () => {
+    const s = setUp([report('a'), report('b')]);
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(REFUSED);
+    expect(s.stored().map((saved) => [saved.id, saved.refused])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect(described(s.uploads[1])).toBe('Report b');
+    await s.uploads[1].answer(NO_REPLY);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(described(s.uploads[2])).toBe('Report b');
+    await s.uploads[2].answer(ACCEPTED);
+    s.triggers.connected();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(3);
+
+    const again = s.sender.sendAgain('a');
+    await s.settle();
+    expect(described(s.uploads[3])).toBe('Report a');
+    await s.uploads[3].answer(ACCEPTED);
+    await again;
+    expect(s.stored()).toEqual([]);
+  });
+
+  it('a report saved without an answer is tried again after the first delay', async () => {
+    const s = setUp([]);
+    s.sender.start();
+    await s.settle();
+    expect(
+      await s.sender.save(report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })),
+    ).toBe(true);
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
+    expect(s.uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads).toHaveLength(1);
+  });
+
+  it('deletes a saved report with its photos, but not while it is on its way', async () => {
+    const s = setUp(
+      [
+        report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 }),
+        report('b', { photos: [{ name: P2, position: 0 }], imageCount: 1 }),
+      ],
+      [P1, P2],
+    );
+    s.sender.start();
+    await s.settle();
+    expect(s.sender.sendingId()).toBe('a');
+    expect(await s.sender.delete('a')).toBe(false);
+    expect(await s.sender.delete('b')).toBe(true);
+    expect(s.files.files.has(P2)).toBe(false);
+    await s.uploads[0].answer(NO_REPLY);
+    expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+    expect(await s.sender.delete('a')).toBe(true);
+    expect(s.stored()).toEqual([]);
+    expect(s.files.files.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(1);
+  });
+});

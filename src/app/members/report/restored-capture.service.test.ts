@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+
+import { CameraService } from '../../platform/camera.service';
+import { FileService } from '../../platform/file.service';
+import { PathConversionService } from '../../platform/path-conversion.service';
+import { OverlayService } from '../../services/overlay.service';
+import { FakeDataFolder } from '../../testing/fake-data-folder';
+import { eventually } from '../../testing/waiting';
+import { isPhotoName } from './photo-entry';
+import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
+import { RestoredCaptureService } from './restored-capture.service';
+
+const P1 = '1700000000001.jpg';
+const P2 = '1700000000002.jpg';
+const CAPTURE = 'file:///cache/restored.jpeg';
+
+function setUp(listed: string[]) {
+  localStorage.clear();
+  localStorage.setItem('CapacitorStorage.' + STORAGE_KEY, JSON.stringify(JSON.stringify(listed)));
+  const files = new FakeDataFolder();
+  listed.forEach((name) => files.files.set(name, new Blob([name])));
+  files.sources.set(CAPTURE, new Blob(['restored bytes']));
+  let restore!: (address: string) => void;
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FileService, useValue: files },
+      { provide: PathConversionService, useValue: { convert: (address: string) => address } },
+      {
+        provide: CameraService,
+        useValue: { onRestoredPicture: (handler: typeof restore) => (restore = handler) },
+      },
+      {
+        provide: OverlayService,
+        useValue: { presentToast: async (text: string) => void toasts.push(text) },
+      },
+    ],
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.inject(RestoredCaptureService).start();
+  const photos = TestBed.inject(PhotoStoreService);
+  return {
+    files,
+    toasts,
+    restore,
+    listed: () => photos.photos().map((entry) => entry.name),
+    stored: () =>
+      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
+  };
+}
+
+describe('RestoredCaptureService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('puts a capture that outlived the app into the store as if the capture had returned', async () => {
+    const s = setUp([P1]);
+    s.restore(CAPTURE);
+    await eventually(() => expect(s.stored()).toHaveLength(2));
+    const [, name] = s.stored();
+    expect(isPhotoName(name)).toBe(true);
+    expect(s.listed()).toEqual([name, P1]);
+    expect(await s.files.files.get(name)?.text()).toBe('restored bytes');
+  });
+
+  it('lists no third photo', async () => {
+    const s = setUp([P1, P2]);
+    s.restore(CAPTURE);
+    await eventually(() => expect(s.listed()).toEqual([P1, P2]));
+    expect(s.stored()).toEqual([P1, P2]);
+    expect(s.files.files.size).toBe(2);
+  });
+
+  it('a copy that fails says so, as a capture would', async () => {
+    const s = setUp([]);
+    s.files.failing.add('copy');
+    s.restore(CAPTURE);
+    await eventually(() => expect(s.toasts).toEqual(['Error while storing file.']));
+    expect(s.stored()).toEqual([]);
+  });
+});

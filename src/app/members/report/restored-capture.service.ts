@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+
+import { CameraService } from '../../platform/camera.service';
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { OverlayService } from '../../services/overlay.service';
+import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
+import { PhotoStoreService } from './photo-store.service';
+
+/**
+ * A photo taken while the platform ended the app (Android, short of memory) comes back at the next
+ * start; with the camera's own copy kept out of the gallery, it would otherwise be lost. It goes into
+ * the photo store as if the capture had returned.
+ */
+@Injectable({ providedIn: 'root' })
+export class RestoredCaptureService {
+  private readonly camera = inject(CameraService);
+  private readonly photoStore = inject(PhotoStoreService);
+  private readonly overlays = inject(OverlayService);
+  private started = false;
+
+  start(): void {
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    this.camera.onRestoredPicture((address) => void this.adopt(address));
+  }
+
+  private async adopt(address: string): Promise<void> {
+    await this.photoStore.load();
+    // The camera opens only below the limit, and nothing could add a photo while the app was gone.
+    if (this.photoStore.photos().length >= PHOTO_LIMIT) {
+      logDiagnostic('Restored photo not listed: the report holds the most photos already');
+      return;
+    }
+    const name = newPhotoName();
+    try {
+      await this.photoStore.add(address, name);
+    } catch (error: unknown) {
+      logDiagnostic('Restored photo not stored', name, error);
+      this.overlays
+        .presentToast('Error while storing file.')
+        .catch((shown: unknown) => logDiagnostic('Toast not shown', shown));
+    }
+  }
+}

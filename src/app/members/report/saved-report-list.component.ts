@@ -1,0 +1,84 @@
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { OverlayService } from '../../services/overlay.service';
+import { ReportSenderService } from './report-sender.service';
+import { SavedReport } from './saved-report';
+import { SavedReportStoreService } from './saved-report-store.service';
+
+/** How much of a description a row shows. */
+const SUMMARY_LENGTH = 40;
+
+/** The signed-in resident's saved reports, under "Waiting to be sent", each with what can be done with it. */
+@Component({
+  selector: 'app-saved-report-list',
+  templateUrl: 'saved-report-list.component.html',
+  styleUrl: 'saved-report-list.component.scss',
+  imports: [DatePipe, IonList, IonItem, IonLabel, IonButton],
+})
+export class SavedReportListComponent {
+  /** Whose reports show; none before the user record has been read. */
+  readonly userId = input<number | undefined>();
+
+  protected readonly reports = computed(() =>
+    this.savedReports.reports().filter((report) => report.userId === this.userId()),
+  );
+
+  protected readonly sender = inject(ReportSenderService);
+  private readonly savedReports = inject(SavedReportStoreService);
+  private readonly overlays = inject(OverlayService);
+
+  protected summary(report: SavedReport): string {
+    const text = report.description.trim() || report.type;
+    if (!text) {
+      return 'No description';
+    }
+    return text.length > SUMMARY_LENGTH ? text.slice(0, SUMMARY_LENGTH).trimEnd() + '…' : text;
+  }
+
+  protected photoCount(report: SavedReport): string {
+    const count = report.photos.length;
+    return count === 0 ? 'No photos' : count === 1 ? '1 photo' : `${count} photos`;
+  }
+
+  protected state(report: SavedReport): string {
+    if (this.sender.sendingId() === report.id) {
+      return 'Sending…';
+    }
+    return report.refused ? 'Refused by the server' : 'Waiting';
+  }
+
+  protected async delete(report: SavedReport): Promise<void> {
+    try {
+      const confirmed = await this.overlays.confirm(
+        'Delete this report?',
+        'The report and its photos will be removed from this phone without being sent.',
+        'Delete',
+      );
+      if (confirmed && !(await this.sender.delete(report.id))) {
+        this.tell('The report is being sent and cannot be deleted now.');
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Saved report not deleted', report.id, error);
+      this.tell('The report could not be deleted. Please try again.');
+    }
+  }
+
+  protected sendAgain(report: SavedReport): void {
+    this.sender.sendAgain(report.id).catch((error: unknown) => {
+      logDiagnostic('Saved report not sent again', report.id, error);
+      this.tell('The report could not be sent again. Please try again.');
+    });
+  }
+
+  private tell(text: string): void {
+    this.overlays
+      .presentToast(text)
+      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
+  }
+}
