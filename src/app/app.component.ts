@@ -6,6 +6,7 @@ import { filter } from 'rxjs';
 import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
 import { ScreenChangeGate } from './screen-change-gate';
+import { whenAppQuiet } from './platform/app-quiet';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -93,11 +94,10 @@ export class AppComponent {
 
   /**
    * Reports saved on the phone go out whoever is signed in, also nobody, and a capture that outlived
-   * the app comes back. Their code loads once the first screen is up, so that the start does not wait.
+   * the app comes back. Their code loads once the first screen is done, so that it waits for nothing.
    */
   private startReportWork(): void {
-    void this.application
-      .whenStable()
+    void whenAppQuiet(this.application)
       .then(() => import('./members/report/report-background'))
       .then(({ startReportBackgroundWork }) => startReportBackgroundWork(this.injector))
       .catch((error: unknown) => logDiagnostic('Report work not started', error));

@@ -1,21 +1,18 @@
 import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { debounceTime, filter, firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { APP_QUIET_DEADLINE_MS, APP_QUIET_MS, whenAppQuiet } from './app-quiet';
 import { logDiagnostic } from './diagnostic-log';
 
 /** The worker script the build puts beside index.html: Angular's worker behind a pass for other origins. */
 export const OFFLINE_WORKER_SCRIPT = 'offline-worker.js';
 
-/**
- * How long the app must have had no work under way before the worker registers. A screen is drawn a
- * little after its last task ends, and the home tab's charts and pictures come after its requests.
- */
-export const OFFLINE_WORKER_QUIET_MS = 3_000;
+/** How long the app must have had no work under way before the worker registers. */
+export const OFFLINE_WORKER_QUIET_MS = APP_QUIET_MS;
 
 /** A start that never settles (a request left hanging) registers the worker after this at the latest. */
-export const OFFLINE_WORKER_DEADLINE_MS = 30_000;
+export const OFFLINE_WORKER_DEADLINE_MS = APP_QUIET_DEADLINE_MS;
 
 /**
  * Keeps the web build's own files on the device, so that it opens without a connection after one visit.
@@ -35,11 +32,7 @@ export function provideOfflineWorker(
       return;
     }
     const app = inject(ApplicationRef);
-    const quiet = firstValueFrom(
-      app.isStable.pipe(debounceTime(OFFLINE_WORKER_QUIET_MS), filter(Boolean)),
-    );
-    const deadline = new Promise((resolve) => setTimeout(resolve, OFFLINE_WORKER_DEADLINE_MS));
-    Promise.race([quiet, deadline])
+    whenAppQuiet(app)
       .then(() =>
         app.destroyed ? undefined : navigator.serviceWorker.register(OFFLINE_WORKER_SCRIPT),
       )

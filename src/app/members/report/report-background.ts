@@ -1,13 +1,16 @@
 import { Injector } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 import { ReportSenderService } from './report-sender.service';
 import { RestoredCaptureService } from './restored-capture.service';
 
 /**
- * What runs for reports whatever screen is shown, from the start: the sending of saved reports and
- * the return of a capture that outlived the app.
+ * What runs for reports whatever screen is shown: the sending of saved reports and, on a phone,
+ * whose platform alone hands one back, the return of a capture that outlived the app.
  */
 export function startReportBackgroundWork(injector: Injector): void {
   injector.get(ReportSenderService).start();
-  injector.get(RestoredCaptureService).start();
+  if (Capacitor.isNativePlatform()) {
+    injector.get(RestoredCaptureService).start();
+  }
 }

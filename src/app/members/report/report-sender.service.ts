@@ -55,12 +55,7 @@ export class ReportSenderService {
 
   /** Follows the connection and the foreground, and sends what waits now. */
   start(): void {
-    if (this.started) {
-      return;
-    }
-    this.started = true;
-    this.network.onConnected(() => void this.trigger('the connection is back'));
-    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
+    this.follow();
     void this.trigger('the app has started');
   }
 
@@ -86,6 +81,8 @@ export class ReportSenderService {
     if (!(await this.savedReports.add(report))) {
       return false;
     }
+    // The start may have found nothing waiting, and left the sender idle.
+    this.follow();
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
@@ -116,7 +113,18 @@ export class ReportSenderService {
   /** A refused report goes into the line again, at its old place. */
   async sendAgain(id: string): Promise<void> {
     await this.savedReports.setRefused(id, false);
+    this.follow();
     await this.trigger('the resident asked');
+  }
+
+  /** From now on, a connection that comes back and a return to the foreground each send what waits. */
+  private follow(): void {
+    if (this.started) {
+      return;
+    }
+    this.started = true;
+    this.network.onConnected(() => void this.trigger('the connection is back'));
+    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
   }
 
   /** One pass at a time over the stored reports, also across copies of the app (tabs of the web build). */

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,12 +13,15 @@ import { SavedReportStoreService } from './saved-report-store.service';
 /** How much of a description a row shows. */
 const SUMMARY_LENGTH = 40;
 
+// The platform's own date format: Angular's date pipe would bring its code into the first visit.
+const SAVED_AT = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
 /** The signed-in resident's saved reports, under "Waiting to be sent", each with what can be done with it. */
 @Component({
   selector: 'app-saved-report-list',
   templateUrl: 'saved-report-list.component.html',
   styleUrl: 'saved-report-list.component.scss',
-  imports: [DatePipe, IonList, IonItem, IonLabel, IonButton],
+  imports: [IonList, IonItem, IonLabel, IonButton],
 })
 export class SavedReportListComponent {
   /** Whose reports show; none before the user record has been read. */
@@ -39,6 +41,10 @@ export class SavedReportListComponent {
       return 'No description';
     }
     return text.length > SUMMARY_LENGTH ? text.slice(0, SUMMARY_LENGTH).trimEnd() + '…' : text;
+  }
+
+  protected savedAt(report: SavedReport): string {
+    return SAVED_AT.format(report.savedAt);
   }
 
   protected photoCount(report: SavedReport): string {
