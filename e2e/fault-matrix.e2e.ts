@@ -42,6 +42,8 @@ import {
 const SLOW_MS = 10_000;
 // The app's own limit for a server that never answers; the page's clock is moved on past it.
 const NO_ANSWER_MS = 30_000;
+// The latest the app waits, after its start, before the work its first screen does not need.
+const START_WORK_DEADLINE_MS = 30_000;
 const ALL = [true, true, true, true, true];
 const NONE = [false, false, false, false, false];
 
@@ -363,6 +365,11 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
       slowCaseTimeout(fault);
       await inject(page, SUBMIT_REPORT, fault);
       await startSignedIn(page);
+      if (fault === 'no answer') {
+        // With the page's clock held, the start's later work (the sender of saved reports) would
+        // begin inside the jump past the time limit, and send the report just saved.
+        await page.clock.fastForward(START_WORK_DEADLINE_MS);
+      }
       await openReport(page);
       await takePhoto(page, await jpeg(page, '#a33'));
       await takePhoto(page, await jpeg(page, '#3a3'));
