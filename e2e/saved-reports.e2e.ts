@@ -154,6 +154,23 @@ test.describe('a report that cannot reach the server', () => {
     expect(await reportsDescribed(page, description)).toHaveLength(1);
   });
 
+  test('the browser offline: saved, and sent once it is online again', async ({ page }) => {
+    const description = `Water over the road ${Math.random()}`;
+    await startSignedIn(page);
+    await openReport(page);
+    const photo = await jpeg(page, '#3a6');
+    await takePhoto(page, photo);
+    await describeReport(page, description, 'Flood');
+    await page.context().setOffline(true);
+    await submitButton(page).click();
+    await expect(toast(page, SAVED)).toBeVisible();
+    const online = diagnosticLogged(page, /^Sending 1 saved reports: the connection is back/);
+    await page.context().setOffline(false);
+    await online;
+    await expect(toast(page, SENT)).toBeVisible();
+    expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
+  });
+
   test('a refusal marks the report and it waits for "Send again"', async ({ page }) => {
     const description = `Water cut since dawn ${Math.random()}`;
     await startSignedIn(page);

@@ -37,7 +37,6 @@ export class ReportSenderService {
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
 
-  private started = false;
   private pass?: Promise<void>;
   /** A trigger came during the pass: the server may be reachable now where it was not. */
   private passAgain = false;
@@ -51,11 +50,14 @@ export class ReportSenderService {
 
   constructor() {
     this.loaded = this.savedReports.load();
+    // At once, while the plugins' code can still be fetched: a web build without its files cached
+    // could not fetch it once the connection is gone, and then not hear it come back.
+    this.network.onConnected(() => void this.trigger('the connection is back'));
+    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
   }
 
-  /** Follows the connection and the foreground, and sends what waits now. */
+  /** Sends what waits now. */
   start(): void {
-    this.follow();
     void this.trigger('the app has started');
   }
 
@@ -81,8 +83,6 @@ export class ReportSenderService {
     if (!(await this.savedReports.add(report))) {
       return false;
     }
-    // The start may have found nothing waiting, and left the sender idle.
-    this.follow();
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
@@ -113,18 +113,7 @@ export class ReportSenderService {
   /** A refused report goes into the line again, at its old place. */
   async sendAgain(id: string): Promise<void> {
     await this.savedReports.setRefused(id, false);
-    this.follow();
     await this.trigger('the resident asked');
-  }
-
-  /** From now on, a connection that comes back and a return to the foreground each send what waits. */
-  private follow(): void {
-    if (this.started) {
-      return;
-    }
-    this.started = true;
-    this.network.onConnected(() => void this.trigger('the connection is back'));
-    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
   }
 
   /** One pass at a time over the stored reports, also across copies of the app (tabs of the web build). */
