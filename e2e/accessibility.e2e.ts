@@ -18,6 +18,7 @@ import {
   jpeg,
   openReport,
   photoRows,
+  refusedSavedReports,
   reportScreen,
   takePhoto,
   toast,
@@ -64,19 +65,11 @@ async function openReportWithPhoto(page: Page): Promise<Locator> {
 
 /** The report page with saved reports listed; refused ones, so that none goes out meanwhile. */
 async function openReportWithSavedReports(page: Page): Promise<Locator> {
-  const saved = [0, 1].map((n) => ({
-    id: `a11y-${n}`,
-    userId: 1,
-    savedAt: Date.now() - n * 3_600_000,
-    latitude: -33.8651,
-    longitude: 151.2093,
-    description: n ? '' : 'Flooded lane behind the market, water up to the knees',
-    type: 'Flood',
-    imageCount: 0,
-    photos: [],
-    refused: true,
-  }));
-  await seedStore(page, { saved_reports: JSON.stringify(saved) });
+  await seedStore(page, {
+    saved_reports: refusedSavedReports(2, (n) =>
+      n ? '' : 'Flooded lane behind the market, water up to the knees',
+    ),
+  });
   await startSignedIn(page);
   await openReport(page);
   await expect(reportScreen(page).locator('app-saved-report-list ion-item')).toHaveCount(2);

@@ -234,3 +234,21 @@ export async function holdFileStore(page: Page): Promise<() => Promise<void>> {
       () => void ((window as unknown as { fileStoreHeld: boolean }).fileStoreHeld = false),
     );
 }
+
+/** Saved reports of the demo resident, as the app stores them, refused so that none goes out by itself. */
+export function refusedSavedReports(count: number, description: (n: number) => string): string {
+  return JSON.stringify(
+    Array.from({ length: count }, (_, n) => ({
+      id: `saved-${n}`,
+      userId: 1,
+      savedAt: Date.now() - n * 3_600_000,
+      latitude: SYDNEY.latitude,
+      longitude: SYDNEY.longitude,
+      description: description(n),
+      type: 'Flood',
+      imageCount: 0,
+      photos: [],
+      refused: true,
+    })),
+  );
+}

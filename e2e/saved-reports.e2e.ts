@@ -22,6 +22,7 @@ import {
   jpeg,
   openReport,
   photoRows,
+  refusedSavedReports,
   reportsDescribed,
   sentParts,
   sha256,
@@ -268,19 +269,7 @@ test.describe('saved reports on the phone', () => {
   test('a resident keeps at most ten: the eleventh says so and keeps the form', async ({
     page,
   }) => {
-    const ten = Array.from({ length: 10 }, (_, n) => ({
-      id: `waiting-${n}`,
-      userId: 1,
-      savedAt: Date.now() - n * 60_000,
-      latitude: 1,
-      longitude: 2,
-      description: `Saved earlier ${n}`,
-      type: 'Noise',
-      imageCount: 0,
-      photos: [],
-      refused: true,
-    }));
-    await seedStore(page, { saved_reports: JSON.stringify(ten) });
+    await seedStore(page, { saved_reports: refusedSavedReports(10, (n) => `Saved earlier ${n}`) });
     await startSignedIn(page);
     await refuseConnections(page);
     await openReport(page);
