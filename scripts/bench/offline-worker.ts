@@ -1,6 +1,6 @@
 // The offline worker on a first visit: when it registers against when the first screen is drawn, what
 // it fetches behind the screen, and how fast the app then starts without a connection.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Request } from '@playwright/test';
 
 import { waitUntilAppKept } from '../../e2e/offline-helpers';
 import { phoneContext, waitForCharts } from './app';
@@ -44,10 +44,19 @@ async function registeredAt(page: Page): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
+/**
+ * The body size of a finished request, or undefined when Playwright cannot tell it within 5 s: its
+ * sizes() now and then never settles in Chromium.
+ */
+function sizeOf(request: Request): Promise<number | undefined> {
+  const unknown = new Promise<undefined>((settle) => setTimeout(() => settle(undefined), 5_000));
+  return Promise.race([request.sizes().then((size) => size.responseBodySize), unknown]);
+}
+
 interface Visit {
   drawn: number;
   registered: number;
-  fetched: { files: number; bytes: number; cached: number };
+  fetched: { files: number; bytes: number; cached: number; unknown: number };
   offlineStart: number;
 }
 
@@ -56,10 +65,9 @@ async function visitSignIn(browser: Browser): Promise<Visit> {
   try {
     await context.addInitScript(noteRegistration);
     // A file the page loaded already comes from the browser's cache, and its size is none.
-    const sizes: Promise<number>[] = [];
+    const sizes: Promise<number | undefined>[] = [];
     context.on('requestfinished', (request) => {
-      if (request.serviceWorker())
-        sizes.push(request.sizes().then((size) => size.responseBodySize));
+      if (request.serviceWorker()) sizes.push(sizeOf(request));
     });
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit' });
@@ -67,10 +75,12 @@ async function visitSignIn(browser: Browser): Promise<Visit> {
     const registered = await registeredAt(page);
     await waitUntilAppKept(page);
     const bodies = await Promise.all(sizes);
+    const known = bodies.filter((size) => size !== undefined);
     const fetched = {
-      files: bodies.filter((size) => size > 0).length,
-      bytes: bodies.filter((size) => size > 0).reduce((sum, size) => sum + size, 0),
-      cached: bodies.filter((size) => size <= 0).length,
+      files: known.filter((size) => size > 0).length,
+      bytes: known.filter((size) => size > 0).reduce((sum, size) => sum + size, 0),
+      cached: known.filter((size) => size <= 0).length,
+      unknown: bodies.length - known.length,
     };
     await context.setOffline(true);
     await page.reload({ waitUntil: 'commit' });
@@ -120,7 +130,9 @@ export async function measureOfflineWorker(browser: Browser): Promise<Row[]> {
     registration('home tab, stored marker', home),
     {
       measure: "Offline worker's own fetching behind the sign-in screen",
-      figure: `${fetched.files} files, ${kB(fetched.bytes)} over the network; ${fetched.cached} from the browser's cache`,
+      figure:
+        `${fetched.files} files, ${kB(fetched.bytes)} over the network; ${fetched.cached} from the browser's cache` +
+        (fetched.unknown > 0 ? `; ${fetched.unknown} of unknown size` : ''),
     },
     {
       measure: `Offline start to the sign-in screen drawn, after one visit (${RUNS} runs)`,
