@@ -295,6 +295,34 @@ describe('PhotoStoreService beside saved reports', () => {
   });
 });
 
+describe('PhotoStoreService.takeBack', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // The sender has removed the report by then; a load before it spared the report's photos.
+  it.each([
+    ['two stored, not yet loaded: none', rawList([A, B]), [A, B, ORPHAN], false, [A, B], []],
+    [
+      'one stored: up to the limit',
+      rawList([A]),
+      [A, ORPHAN, SAVED],
+      true,
+      [A, ORPHAN],
+      [ORPHAN, A],
+    ],
+    ['a damaged list rebuilt with it: once', 'not json', [ORPHAN], true, [ORPHAN], [ORPHAN]],
+  ])(
+    "lists a saved report's unsent photos again, %s",
+    async (_case, raw, folder, load, stored, listed) => {
+      const s = setUp(raw, folder, savedWith(ORPHAN));
+      if (load) await s.photos.load();
+      localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+      await s.photos.takeBack([ORPHAN, SAVED]);
+      expect(s.stored()).toBe(rawList(stored));
+      expect(s.listed()).toEqual(listed);
+    },
+  );
+});
+
 describe('PhotoStoreService.remove', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -140,14 +140,20 @@ export class PhotoStoreService {
   takeBack(names: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
       const present = new Set(await this.files.listData());
+      let listed: string[] = [];
+      // The room is counted on the stored names: the page may not have loaded them into the list yet.
+      await this.changeNames((stored) => {
+        const room = Math.max(0, PHOTO_LIMIT - stored.length);
+        listed = names.filter((name) => present.has(name) && !stored.includes(name)).slice(0, room);
+        return [...stored, ...listed];
+      });
       const folder = await this.files.dataFolder();
-      for (const name of names.filter((file) => present.has(file))) {
-        if (this.photos().length >= PHOTO_LIMIT) {
-          return;
-        }
-        await this.changeNames((stored) => [...stored.filter((listed) => listed !== name), name]);
-        this.photos.update((list) => [this.entryFor(folder, name), ...list]);
-      }
+      this.photos.update((list) => [
+        ...listed
+          .filter((name) => !list.some((entry) => entry.name === name))
+          .map((name) => this.entryFor(folder, name)),
+        ...list,
+      ]);
     });
   }
 
