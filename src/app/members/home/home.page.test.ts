@@ -6,7 +6,7 @@ import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { briefPause, eventually } from '../../testing/waiting';
 import { HomePageModule } from './home.module';
-import { HomePage } from './home.page';
+import { FIRST_PICTURE_WAIT_MS, HomePage } from './home.page';
 
 const ANNOUNCEMENT = BASE + '/api/home-carousell';
 const CHARTS = BASE + '/api/dashboard-charts';
@@ -230,6 +230,22 @@ describe('HomePage', () => {
         await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
       },
     );
+
+    it('the rest does not wait for ever for a first picture that neither loads nor fails', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const s = setUp();
+        s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg' }));
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
+        await briefPause();
+        expect(s.drawnPositions()).toEqual([]);
+        vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS);
+        await s.drew([0, 1, 2, 3, 4]);
+        await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
 
     it("a resident's choice draws without waiting for the first picture", async () => {
       const s = setUp();

@@ -28,6 +28,8 @@ import {
 } from './home-charts';
 
 const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
+/** How long the rest of the tab waits for a first picture that neither loads nor fails. */
+export const FIRST_PICTURE_WAIT_MS = 3_000;
 
 /** A step that waits for something the view tells, and the call with which the view tells it. */
 function viewEvent(): { happened: Promise<void>; tell: () => void } {
@@ -85,6 +87,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private readonly chartAreas = viewEvent();
   private readonly firstPicture = viewEvent();
+  private firstPictureTimer?: ReturnType<typeof setTimeout>;
   private carousel?: Swiper;
   /** Numbers the day choices; the initial 7-day load is the first. Only the latest choice draws. */
   private latestChoice = 0;
@@ -99,6 +102,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.left = true;
+    clearTimeout(this.firstPictureTimer);
     this.carousel?.destroy(true, true);
     for (const canvas of this.canvases()) {
       if (canvas) {
@@ -198,7 +202,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.showAnnouncement(outcome.value);
     // Drawn now rather than at the next scheduled check, so that the first picture is asked for first.
     this.changeDetector.detectChanges();
-    if (!this.slidePictures()[0]) {
+    if (this.slidePictures()[0]) {
+      // A picture held up on a slow link must not keep the charts and the carousel away.
+      this.firstPictureTimer = setTimeout(() => this.settleFirstPicture(), FIRST_PICTURE_WAIT_MS);
+    } else {
       this.settleFirstPicture();
     }
     await this.loadCharts('7', choice, this.firstPicture.happened);
