@@ -80,7 +80,7 @@ export class ComplaintPage implements OnInit, OnDestroy {
       // The first read may have failed; this tap is the resident's try again.
       this.userData = this.userRecords.read();
       // Known only now, the draft's owner: what is typed from here on is kept.
-      void this.restoreDraft(this.userData);
+      void this.restoreDraft(this.userData, false);
       user = await this.userData;
     }
     if (!user) {
@@ -125,12 +125,12 @@ export class ComplaintPage implements OnInit, OnDestroy {
    * the draft fills the others. A record read only on a later tap restores nothing: the resident
    * is already sending what the form holds.
    */
-  private async restoreDraft(record: Promise<UserRecord | undefined>): Promise<void> {
+  private async restoreDraft(record: Promise<UserRecord | undefined>, fill = true): Promise<void> {
     const user = await record;
     if (!user) {
       return;
     }
-    const draft = await this.drafts.restore(user.id, 'complaint');
+    const draft = fill ? await this.drafts.restore(user.id, 'complaint') : undefined;
     if (draft) {
       this.complaint ||= draft.complaint;
       this.respondent ||= draft.respondent;

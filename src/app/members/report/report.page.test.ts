@@ -769,15 +769,24 @@ describe('ReportPage', () => {
       });
     });
 
-    it('after a first read that failed, the read of "Submit Report" makes what is typed kept', async () => {
+    it('after a first read that failed, the read of "Submit Report" makes what is typed kept, and sends no unseen draft', async () => {
       const broken = Promise.reject(new Error('store broken'));
       broken.catch(() => undefined);
-      const s = await setUp({ holdUserRecord: broken });
+      const s = await setUp({
+        holdUserRecord: broken,
+        stored: drafts({ 7: { report: { description: 'Old', type: 'Flood' } } }),
+      });
       await eventually(() => expect(s.alerts.presented).toHaveLength(1));
       s.store.held.delete('userData');
       s.submit();
-      (await s.upload()).request.flush('{"success":false}');
+      const { request, parts } = await s.upload();
+      expect(parts.filter(([name]) => name === 'description' || name === 'type')).toEqual([
+        ['description', ''],
+        ['type', ''],
+      ]);
+      request.flush('{"success":false}');
       await s.ended();
+      expect([s.page.reportDescription, s.page.reportType]).toEqual(['', '']);
       s.page.reportDescription = 'Typed after the tap';
       s.page.keepDraft();
       await TestBed.inject(DraftStoreService).flush();

@@ -244,8 +244,9 @@ export class ReportPage implements OnInit, OnDestroy {
         if (!(await this.userRecordRead)) {
           return;
         }
-        // Known only now, the draft's owner: what is typed from here on is kept.
-        void this.restoreDraft();
+        // Known only now, the draft's owner: what is typed from here on is kept. Nothing is
+        // filled in: the resident is sending what the form holds.
+        void this.restoreDraft(false);
       }
       // The page lives on between visits: the position of its start may be an hour old, elsewhere.
       if (!(await this.locateNow())) {
@@ -430,12 +431,12 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   /** As on the complaint form: what was typed meanwhile stays, the draft fills what is still empty. */
-  private async restoreDraft(): Promise<void> {
+  private async restoreDraft(fill = true): Promise<void> {
     if (!(await this.userRecordRead)) {
       return;
     }
     const owner = this.userData.id;
-    const draft = await this.drafts.restore(owner, 'report');
+    const draft = fill ? await this.drafts.restore(owner, 'report') : undefined;
     if (draft) {
       this.reportDescription ||= draft.description;
       if (!this.reportType && REPORT_TYPES.some((type) => type === draft.type)) {
