@@ -2,12 +2,8 @@ import { ApplicationRef, PendingTasks, inject, provideAppInitializer } from '@an
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import {
-  OFFLINE_WORKER_DEADLINE_MS,
-  OFFLINE_WORKER_QUIET_MS,
-  OFFLINE_WORKER_SCRIPT,
-  provideOfflineWorker,
-} from './offline-worker';
+import { APP_QUIET_DEADLINE_MS, APP_QUIET_MS } from './app-quiet';
+import { OFFLINE_WORKER_SCRIPT, provideOfflineWorker } from './offline-worker';
 
 describe('provideOfflineWorker', () => {
   let register: ReturnType<typeof vi.fn>;
@@ -41,16 +37,16 @@ describe('provideOfflineWorker', () => {
 
   it('registers the worker once the app has had no work under way for the quiet time', async () => {
     const finishStart = startApp(true);
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_MS);
     expect(register).not.toHaveBeenCalled();
 
     finishStart();
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_QUIET_MS - 1);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_MS - 1);
     // Work that comes up within the quiet time (the next screen, its requests) starts it again.
     const finishRequest = pendingTasks.add();
     await vi.advanceTimersByTimeAsync(1);
     finishRequest();
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_QUIET_MS - 1);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_MS - 1);
     expect(register).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(register).toHaveBeenCalledExactlyOnceWith(OFFLINE_WORKER_SCRIPT);
@@ -58,18 +54,18 @@ describe('provideOfflineWorker', () => {
 
   it('registers at the deadline when the start never settles, and only once', async () => {
     const finishStart = startApp(true);
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_DEADLINE_MS - 1);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_DEADLINE_MS - 1);
     expect(register).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(register).toHaveBeenCalledOnce();
     finishStart();
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_MS);
     expect(register).toHaveBeenCalledOnce();
   });
 
   it('never registers where it is off (development build, native app)', async () => {
     startApp(false)();
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_DEADLINE_MS);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_DEADLINE_MS);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -77,7 +73,7 @@ describe('provideOfflineWorker', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     register.mockRejectedValue(new Error('no secure origin'));
     startApp(true)();
-    await vi.advanceTimersByTimeAsync(OFFLINE_WORKER_QUIET_MS);
+    await vi.advanceTimersByTimeAsync(APP_QUIET_MS);
     expect(log).toHaveBeenCalledWith('Offline worker not registered', expect.any(Error));
   });
 });

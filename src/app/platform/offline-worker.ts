@@ -2,17 +2,11 @@ import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } f
 import { Capacitor } from '@capacitor/core';
 
 import { environment } from '../../environments/environment';
-import { APP_QUIET_DEADLINE_MS, APP_QUIET_MS, whenAppQuiet } from './app-quiet';
+import { whenAppQuiet } from './app-quiet';
 import { logDiagnostic } from './diagnostic-log';
 
 /** The worker script the build puts beside index.html: Angular's worker behind a pass for other origins. */
 export const OFFLINE_WORKER_SCRIPT = 'offline-worker.js';
-
-/** How long the app must have had no work under way before the worker registers. */
-export const OFFLINE_WORKER_QUIET_MS = APP_QUIET_MS;
-
-/** A start that never settles (a request left hanging) registers the worker after this at the latest. */
-export const OFFLINE_WORKER_DEADLINE_MS = APP_QUIET_DEADLINE_MS;
 
 /**
  * Keeps the web build's own files on the device, so that it opens without a connection after one visit.

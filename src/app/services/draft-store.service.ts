@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { SerialQueue } from '../shared/serial-queue';
 import {
   Draft,
   DraftKind,
@@ -31,7 +32,7 @@ export class DraftStoreService {
   private pending: Changes = new Map();
   private timer?: ReturnType<typeof setTimeout>;
   /** Each read and write of the stored value waits for the one before, so no write undoes another. */
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   /** The resident's draft of this kind, counting changes not written yet; nothing when none is kept or it cannot be read. */
   restore<K extends DraftKind>(userId: number, kind: K): Promise<DraftKinds[K] | undefined> {
@@ -107,8 +108,6 @@ export class DraftStoreService {
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work);
-    this.queue = done.catch(() => undefined);
-    return done;
+    return this.queue.run(work);
   }
 }
