@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
+import { logDiagnostic } from '../platform/diagnostic-log';
+
 /**
  * The system's alert and toast. Ionic's controllers, and the overlay components they bring, load
  * with the first one shown: most starts show none, so the sign-in screen does not wait for them.
@@ -50,5 +52,12 @@ export class OverlayService {
       .get(ToastController)
       .create({ message, position: 'bottom', duration: 3000 });
     await toast.present();
+  }
+
+  /** Shows a toast without waiting for it; one that cannot show is logged. */
+  tell(message: string): void {
+    this.presentToast(message).catch((error: unknown) =>
+      logDiagnostic('Toast not shown', message, error),
+    );
   }
 }

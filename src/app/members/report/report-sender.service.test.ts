@@ -10,7 +10,12 @@ import { ServerApiService } from '../../platform/server-api.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UploadOutcome } from '../../shared/server-wire';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
-import { FIRST_RETRY_MS, ReportSenderService, SENT_TEXT } from './report-sender.service';
+import {
+  FIRST_RETRY_MS,
+  REFUSED_TEXT,
+  ReportSenderService,
+  SENT_TEXT,
+} from './report-sender.service';
 import { SavedReport } from './saved-report';
 import { PhotoStoreService } from './photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
@@ -91,7 +96,7 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
       },
       {
         provide: OverlayService,
-        useValue: { presentToast: async (message: string) => void toasts.push(message) },
+        useValue: { tell: (message: string) => void toasts.push(message) },
       },
       {
         provide: NetworkService,
@@ -252,6 +257,7 @@ describe('ReportSenderService', () => {
       ['a', true],
       ['b', false],
     ]);
+    expect(s.toasts).toEqual([REFUSED_TEXT]);
     expect(described(s.uploads[1])).toBe('Report b');
     await s.uploads[1].answer(NO_REPLY);
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);

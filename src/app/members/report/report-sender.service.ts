@@ -18,6 +18,8 @@ import { SavedReportStoreService } from './saved-report-store.service';
 export const FIRST_RETRY_MS = 10_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
 export const SENT_TEXT = 'A saved report has been sent.';
+export const REFUSED_TEXT =
+  'The server did not accept a saved report. Open Report Incident to send it again or delete it.';
 
 /**
  * Sends the saved reports, one at a time, oldest first, each under its own resident's id: at start,
@@ -175,6 +177,8 @@ export class ReportSenderService {
         await this.accept(report, unread);
       } else if (outcome !== 'unanswered') {
         await this.savedReports.setRefused(report.id, true);
+        // The resident was told it would go by itself; it waits for them now.
+        this.overlays.tell(REFUSED_TEXT);
       }
       return outcome;
     } finally {
@@ -190,10 +194,10 @@ export class ReportSenderService {
       // Still stored, it goes again at the next start: whole, so the server can tell it is a resend.
       logDiagnostic('Sent report still saved', report.id, error);
       this.accepted.add(report.id);
-      this.tell(SENT_TEXT);
+      this.overlays.tell(SENT_TEXT);
       return;
     }
-    this.tell(SENT_TEXT);
+    this.overlays.tell(SENT_TEXT);
     const sent = report.photos.map((photo) => photo.name).filter((name) => !unread.includes(name));
     await this.photoStore.deleteFiles(sent);
     // A photo that did not go stays the resident's, for the next report.
@@ -216,16 +220,10 @@ export class ReportSenderService {
       } catch (error: unknown) {
         logDiagnostic('Saved photo not read', photo.name, error);
         unread.push(photo.name);
-        this.tell('Error while reading file ' + photo.name + '.');
+        this.overlays.tell('Error while reading file ' + photo.name + '.');
       }
     }
     return { parts, unread };
-  }
-
-  private tell(text: string): void {
-    this.overlays
-      .presentToast(text)
-      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 
   private scheduleRetry(): void {

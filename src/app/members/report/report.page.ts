@@ -226,9 +226,7 @@ export class ReportPage implements OnInit, OnDestroy {
   }
 
   presentToast(text: string): void {
-    this.overlays
-      .presentToast(text)
-      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
+    this.overlays.tell(text);
   }
 
   /** Handler of "Submit Report": each submission reads the list as it is then into a fresh body. */

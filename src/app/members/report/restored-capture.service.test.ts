@@ -32,7 +32,7 @@ function setUp(listed: string[]) {
       },
       {
         provide: OverlayService,
-        useValue: { presentToast: async (text: string) => void toasts.push(text) },
+        useValue: { tell: (text: string) => void toasts.push(text) },
       },
     ],
   });

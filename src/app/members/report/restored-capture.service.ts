@@ -38,9 +38,7 @@ export class RestoredCaptureService {
       await this.photoStore.add(address, name);
     } catch (error: unknown) {
       logDiagnostic('Restored photo not stored', name, error);
-      this.overlays
-        .presentToast('Error while storing file.')
-        .catch((shown: unknown) => logDiagnostic('Toast not shown', shown));
+      this.overlays.tell('Error while storing file.');
     }
   }
 }

@@ -67,24 +67,18 @@ export class SavedReportListComponent {
         'Delete',
       );
       if (confirmed && !(await this.sender.delete(report.id))) {
-        this.tell('The report is being sent and cannot be deleted now.');
+        this.overlays.tell('The report is being sent and cannot be deleted now.');
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);
-      this.tell('The report could not be deleted. Please try again.');
+      this.overlays.tell('The report could not be deleted. Please try again.');
     }
   }
 
   protected sendAgain(report: SavedReport): void {
     this.sender.sendAgain(report.id).catch((error: unknown) => {
       logDiagnostic('Saved report not sent again', report.id, error);
-      this.tell('The report could not be sent again. Please try again.');
+      this.overlays.tell('The report could not be sent again. Please try again.');
     });
-  }
-
-  private tell(text: string): void {
-    this.overlays
-      .presentToast(text)
-      .catch((error: unknown) => logDiagnostic('Toast not shown', text, error));
   }
 }
