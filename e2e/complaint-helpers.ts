@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
-import { SERVER, expect, navigateInApp, visibleScreen } from './fixtures';
+import { SERVER, chooseMenuEntry, expect, navigateInApp, visibleScreen } from './fixtures';
 
 export const SUBMIT_COMPLAINT = `${SERVER}${ENDPOINTS.submitComplaint}`;
 
@@ -17,9 +17,13 @@ export function complaintForm(page: Page) {
   };
 }
 
-/** Opens the complaint form from within the running, signed-in app. */
-export async function openComplaintForm(page: Page) {
-  await navigateInApp(page, '/members/complaint');
+/** Opens the complaint form in the running, signed-in app: as a link would, or from the side menu. */
+export async function openComplaintForm(page: Page, via: 'link' | 'menu' = 'link') {
+  if (via === 'menu') {
+    await chooseMenuEntry(page, 'File Complaint');
+  } else {
+    await navigateInApp(page, '/members/complaint');
+  }
   const form = complaintForm(page);
   await expect(form.screen.locator('ion-title')).toHaveText('Complaint');
   return form;

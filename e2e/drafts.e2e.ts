@@ -1,13 +1,13 @@
 import { Page } from '@playwright/test';
 
-import { complaintForm } from './complaint-helpers';
-import { HOME_TAB, chooseMenuEntry, expect, readStore, startSignedIn, test } from './fixtures';
+import { openComplaintForm } from './complaint-helpers';
+import { HOME_TAB, expect, readStore, startSignedIn, test } from './fixtures';
 import { addResident, openSignIn, signInAs, signOut } from './login-helpers';
 import {
   SYDNEY,
   describeReport,
   descriptionBox,
-  reportScreen,
+  openReport,
   submitButton,
   toast,
   typeChoice,
@@ -17,27 +17,17 @@ async function storedDrafts(page: Page): Promise<unknown> {
   return JSON.parse((await readStore(page, 'drafts')) ?? 'null');
 }
 
-async function openComplaint(page: Page) {
-  await chooseMenuEntry(page, 'File Complaint');
-  return complaintForm(page);
-}
-
-async function openReportPage(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'Report Incident');
-  await expect(reportScreen(page).locator('ion-title')).toHaveText('Reports');
-}
-
 /** The complaint form and the report page hold these texts, once their drafts have come back. */
 async function expectForms(
   page: Page,
   [complaint, accused, address]: string[],
   [description, type]: string[],
 ): Promise<void> {
-  const form = await openComplaint(page);
+  const form = await openComplaintForm(page, 'menu');
   await expect(form.complaint).toHaveValue(complaint);
   await expect(form.accused).toHaveValue(accused);
   await expect(form.address).toHaveValue(address);
-  await openReportPage(page);
+  await openReport(page, 'menu');
   await expect(descriptionBox(page)).toHaveValue(description);
   await expect(typeChoice(page)).toHaveJSProperty('value', type);
 }
@@ -55,11 +45,11 @@ test.describe('drafts', () => {
       complaint: ['Music every night\nuntil two', 'Jo Neighbour', '12 Elm Street'],
       report: ['Street light out by the school', 'Electrical Interruption'],
     };
-    const form = await openComplaint(page);
+    const form = await openComplaintForm(page, 'menu');
     await form.complaint.fill(first.complaint[0]);
     await form.accused.fill(first.complaint[1]);
     await form.address.fill(first.complaint[2]);
-    await openReportPage(page);
+    await openReport(page, 'menu');
     await describeReport(page, first.report[0], first.report[1]);
     await expect
       .poll(() => storedDrafts(page))
@@ -83,8 +73,8 @@ test.describe('drafts', () => {
     await signOut(page);
     await signInAs(page, second);
     await expectForms(page, ['', '', ''], ['', '']);
-    await (await openComplaint(page)).complaint.fill('Second resident complaint');
-    await openReportPage(page);
+    await (await openComplaintForm(page, 'menu')).complaint.fill('Second resident complaint');
+    await openReport(page, 'menu');
     await descriptionBox(page).fill('Second resident report');
     await expect
       .poll(async () => Object.keys((await storedDrafts(page)) as object).sort())
@@ -105,11 +95,11 @@ test.describe('drafts', () => {
 
   test('a draft is gone once its submission is accepted', async ({ page }) => {
     await startSignedIn(page);
-    const form = await openComplaint(page);
+    const form = await openComplaintForm(page, 'menu');
     await form.complaint.fill('Barking dog all day');
     await form.accused.fill('A. Owner');
     await form.address.fill('3 Oak Road');
-    await openReportPage(page);
+    await openReport(page, 'menu');
     await describeReport(page, 'Flooded lane behind the church', 'Flood');
     await expect.poll(() => storedDrafts(page)).toMatchObject({ 1: { complaint: {}, report: {} } });
 
@@ -117,7 +107,7 @@ test.describe('drafts', () => {
     await expect(toast(page, 'File upload complete.')).toBeVisible();
     await expect.poll(() => storedDrafts(page)).toEqual({ 1: { complaint: expect.anything() } });
 
-    await (await openComplaint(page)).submit();
+    await (await openComplaintForm(page, 'menu')).submit();
     await expect(page.locator('ion-alert .alert-message')).toHaveText(
       'Successfully Submitted Complaint',
     );

@@ -20,7 +20,7 @@ import {
   homeScreen,
   recordHomeRequests,
 } from './home-helpers';
-import { SIGN_IN, openSignIn } from './login-helpers';
+import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_NO_CONNECTION, openSignIn } from './login-helpers';
 import { CORS, resettingServer } from './network-faults';
 import {
   SUBMIT_REPORT,
@@ -121,16 +121,14 @@ function slowCaseTimeout(fault: Fault): void {
 test.describe.configure({ mode: 'parallel' });
 
 test.describe(`sign-in, "${ENDPOINTS.signIn}"`, () => {
-  const NO_CONNECTION = 'No connection to the server. Please try again.';
-  const NOT_SIGNED_IN = 'The server could not sign you in. Please try again.';
   const cases: [Fault, { alert: string } | 'refusal alert' | 'home tab after the wait'][] = [
-    ['no server', { alert: NO_CONNECTION }],
-    ['500 with a body', { alert: NOT_SIGNED_IN }],
-    ['200 empty', { alert: NOT_SIGNED_IN }],
-    ['200 non-JSON', { alert: NOT_SIGNED_IN }],
+    ['no server', { alert: SIGN_IN_NO_CONNECTION }],
+    ['500 with a body', { alert: SIGN_IN_FAILED }],
+    ['200 empty', { alert: SIGN_IN_FAILED }],
+    ['200 non-JSON', { alert: SIGN_IN_FAILED }],
     ['200 null', 'refusal alert'],
     ['slow answer', 'home tab after the wait'],
-    ['no answer', { alert: NO_CONNECTION }],
+    ['no answer', { alert: SIGN_IN_NO_CONNECTION }],
   ];
   for (const [fault, shown] of cases) {
     const title = typeof shown === 'string' ? shown : `"${shown.alert}"`;

@@ -8,6 +8,8 @@ import { DEMO, HOME_TAB, SERVER, chooseMenuEntry, expect, visibleScreen } from '
 import { E2E_DATA_DIR } from './server-data';
 
 export const SIGN_IN = `${SERVER}${ENDPOINTS.signIn}`;
+export const SIGN_IN_NO_CONNECTION = 'No connection to the server. Please try again.';
+export const SIGN_IN_FAILED = 'The server could not sign you in. Please try again.';
 
 export function signInForm(page: Page) {
   const screen = visibleScreen(page, 'app-login');

@@ -1,10 +1,8 @@
 import { Route } from '@playwright/test';
 
 import { DEMO, HOME_TAB, expect, readStore, test } from './fixtures';
-import { SIGN_IN, openSignIn } from './login-helpers';
-
-const NO_CONNECTION = 'No connection to the server. Please try again.';
-const FAILED = 'The server could not sign you in. Please try again.';
+import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_NO_CONNECTION, openSignIn } from './login-helpers';
+import { CORS } from './network-faults';
 
 test.describe('sign-in screen', () => {
   test('the demo resident signs in: home tab, password emptied, the server record stored', async ({
@@ -40,24 +38,22 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  // Answers a page of the app's origin may read; without these the browser hides even the status.
-  const readable = { 'access-control-allow-origin': '*' };
   const failures: [string, (route: Route) => Promise<void>, string][] = [
-    ['the server is down', (route) => route.abort('connectionrefused'), NO_CONNECTION],
+    ['the server is down', (route) => route.abort('connectionrefused'), SIGN_IN_NO_CONNECTION],
     [
       'the server answers 500',
-      (route) => route.fulfill({ status: 500, body: 'boom', headers: readable }),
-      FAILED,
+      (route) => route.fulfill({ status: 500, body: 'boom', headers: CORS }),
+      SIGN_IN_FAILED,
     ],
     [
       'the server answers 200 with an empty body',
-      (route) => route.fulfill({ status: 200, body: '', headers: readable }),
-      FAILED,
+      (route) => route.fulfill({ status: 200, body: '', headers: CORS }),
+      SIGN_IN_FAILED,
     ],
     [
       'the server answers 200 with a body that is not JSON',
-      (route) => route.fulfill({ status: 200, body: '<html>', headers: readable }),
-      FAILED,
+      (route) => route.fulfill({ status: 200, body: '<html>', headers: CORS }),
+      SIGN_IN_FAILED,
     ],
   ];
   for (const [situation, answer, message] of failures) {

@@ -4,7 +4,14 @@ import { Page, Request } from '@playwright/test';
 
 import type { PhotoRow, StoredReport } from '../server/src/reports';
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
-import { SERVER, expect, navigateInApp, readStore, visibleScreen } from './fixtures';
+import {
+  SERVER,
+  chooseMenuEntry,
+  expect,
+  navigateInApp,
+  readStore,
+  visibleScreen,
+} from './fixtures';
 
 export const SYDNEY = { latitude: -33.8651, longitude: 151.2093 };
 export const SUBMIT_REPORT = `${SERVER}${ENDPOINTS.submitReport}`;
@@ -31,8 +38,13 @@ export function reportScreen(page: Page) {
   return visibleScreen(page, 'app-report');
 }
 
-export async function openReport(page: Page): Promise<void> {
-  await navigateInApp(page, '/members/report');
+/** Opens the report page in the running, signed-in app: as a link would, or from the side menu. */
+export async function openReport(page: Page, via: 'link' | 'menu' = 'link'): Promise<void> {
+  if (via === 'menu') {
+    await chooseMenuEntry(page, 'Report Incident');
+  } else {
+    await navigateInApp(page, '/members/report');
+  }
   await expect(reportScreen(page).locator('ion-title')).toHaveText('Reports');
 }
 

@@ -1,8 +1,7 @@
-import { Page } from '@playwright/test';
+import { Page, Request } from '@playwright/test';
 
 import {
   HOME_TAB,
-  chooseMenuEntry,
   diagnosticLogged,
   expect,
   readStore,
@@ -11,7 +10,7 @@ import {
   test,
   visibleScreen,
 } from './fixtures';
-import { addResident, signInAs } from './login-helpers';
+import { addResident, signInAs, signOut } from './login-helpers';
 import { CORS, resettingServer } from './network-faults';
 import {
   SUBMIT_REPORT,
@@ -19,6 +18,7 @@ import {
   dataFolder,
   describeReport,
   descriptionBox,
+  isUpload,
   jpeg,
   openReport,
   photoRows,
@@ -84,6 +84,28 @@ async function saveOneReport(page: Page, description: string): Promise<Buffer> {
   await submitButton(page).click();
   await expect(toast(page, SAVED)).toBeVisible();
   return photo;
+}
+
+/**
+ * Saves one more report, brings the connection back and waits until that report has been sent;
+ * answers with the uploads made meanwhile. Reports go oldest first: an older one sent in that
+ * pass would be among them.
+ */
+async function uploadsUntilNewerSent(page: Page): Promise<Request[]> {
+  // An earlier toast still shown would make two that match.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await refuseConnections(page);
+  const newer = `Bins not emptied ${Math.random()}`;
+  await saveOneReport(page, newer);
+  await page.unroute(SUBMIT_REPORT);
+  const uploads: Request[] = [];
+  const record = (request: Request) => isUpload(request) && uploads.push(request);
+  page.on('request', record);
+  await reconnect(page);
+  await expect(toast(page, SENT)).toBeVisible();
+  page.off('request', record);
+  expect(await reportsDescribed(page, newer)).toHaveLength(1);
+  return uploads;
 }
 
 /** The parts of a direct submission of this report, in order. */
@@ -182,10 +204,13 @@ test.describe('a report that cannot reach the server', () => {
     await reconnect(page);
     await expect(savedRows(page)).toContainText('Refused by the server');
     expect(await savedReports(page)).toMatchObject([{ refused: true }]);
-    // Not tried again by itself.
-    await reconnect(page);
-    await expect(savedRows(page)).toContainText('Refused by the server');
+    // Not tried again by itself: the next pass, with the server accepting, sends only a newer one.
     await page.unroute(SUBMIT_REPORT);
+    expect(await uploadsUntilNewerSent(page)).toHaveLength(1);
+    expect(await reportsDescribed(page, description)).toEqual([]);
+    await expect(savedRows(page)).toHaveCount(1);
+    await expect(savedRows(page)).toContainText('Refused by the server');
+    await expect(toast(page, SENT)).toHaveCount(0);
     await savedRows(page).getByRole('button', { name: 'Send again' }).click();
     await expect(toast(page, SENT)).toBeVisible();
     await expect(savedRows(page)).toHaveCount(0);
@@ -226,10 +251,7 @@ test.describe('saved reports on the phone', () => {
     await refuseConnections(page);
     const photo = await saveOneReport(page, description);
 
-    await chooseMenuEntry(page, 'Home');
-    await page.locator('ion-tab-button[tab=profile]').click();
-    await visibleScreen(page, 'app-profile').getByRole('button', { name: 'Logout' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await signOut(page);
     await signInAs(page, second);
     await openReport(page);
     await expect(savedRows(page)).toHaveCount(0);
@@ -262,7 +284,7 @@ test.describe('saved reports on the phone', () => {
     await expect.poll(() => dataFolder(page)).toEqual({});
     expect(await savedReports(page)).toEqual([]);
     await page.unroute(SUBMIT_REPORT);
-    await reconnect(page);
+    expect(await uploadsUntilNewerSent(page)).toHaveLength(1);
     expect(await reportsDescribed(page, description)).toEqual([]);
   });
 

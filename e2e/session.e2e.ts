@@ -13,10 +13,11 @@ import {
 } from './fixtures';
 import { CHARTS, chartsHeld, chartsRetagged, chooseDays, tagCharts } from './home-helpers';
 import { addResident, openSignIn, signInAs, signInForm, signOut } from './login-helpers';
+import { CORS } from './network-faults';
 import {
   SYDNEY,
   describeReport,
-  reportScreen,
+  descriptionBox,
   reportsDescribed,
   submitButton,
   toast,
@@ -38,9 +39,7 @@ test.describe('two residents on one phone', () => {
     await chooseMenuEntry(page, 'File Complaint');
     await complaintForm(page).complaint.fill('Draft of the first resident');
     await chooseMenuEntry(page, 'Report Incident');
-    await reportScreen(page)
-      .locator('ion-textarea textarea')
-      .fill('Report draft of the first resident');
+    await descriptionBox(page).fill('Report draft of the first resident');
     await signOut(page);
     await screenSettled(page);
     // The member area's screens of the session that ended are gone, not hidden.
@@ -65,7 +64,7 @@ test.describe('two residents on one phone', () => {
     expect(await complaintsStored(page, text)).toMatchObject([{ userId: second.id }]);
 
     await chooseMenuEntry(page, 'Report Incident');
-    await expect(reportScreen(page).locator('ion-textarea textarea')).toHaveValue('');
+    await expect(descriptionBox(page)).toHaveValue('');
     const description = `Second resident's report ${Math.random()}`;
     await describeReport(page, description, 'Noise');
     await submitButton(page).click();
@@ -204,7 +203,7 @@ test.describe('the day choice', () => {
       } else if (failNext) {
         await route.fulfill({
           status: 500,
-          headers: { 'access-control-allow-origin': '*' },
+          headers: CORS,
           body: 'no',
         });
       } else {

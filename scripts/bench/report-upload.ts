@@ -2,7 +2,7 @@
 // upload of the same bytes from the same page.
 import type { Browser, Page } from '@playwright/test';
 
-import { descriptionBox, submitButton, takePhoto } from '../../e2e/report-helpers';
+import { SYDNEY, descriptionBox, submitButton, takePhoto } from '../../e2e/report-helpers';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { SERVER } from './servers';
 import { Row, median, ms } from './table';
@@ -12,7 +12,7 @@ const ROUNDS = 5;
 export async function measureReportUpload(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, true, {
     permissions: ['geolocation'],
-    geolocation: { latitude: -33.8651, longitude: 151.2093 },
+    geolocation: SYDNEY,
   });
   try {
     const page = await context.newPage();

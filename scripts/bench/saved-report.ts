@@ -3,7 +3,14 @@
 // which a kill would send it a second time.
 import type { Browser, Page } from '@playwright/test';
 
-import { descriptionBox, jpeg, submitButton, takePhoto } from '../../e2e/report-helpers';
+import {
+  SYDNEY,
+  descriptionBox,
+  jpeg,
+  submitButton,
+  takePhoto,
+  toast,
+} from '../../e2e/report-helpers';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { Row, median, ms } from './table';
 
@@ -19,7 +26,7 @@ interface Marks {
 export async function measureSavedReport(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, true, {
     permissions: ['geolocation'],
-    geolocation: { latitude: -33.8651, longitude: 151.2093 },
+    geolocation: SYDNEY,
   });
   await context.addInitScript((key) => {
     const marks: Marks = { answers: [] };
@@ -77,7 +84,7 @@ async function oneRound(page: Page, description: string): Promise<[number, numbe
   await descriptionBox(page).fill(description);
   await page.context().setOffline(true);
   await submitButton(page).click();
-  await page.locator('ion-toast', { hasText: 'saved on this phone' }).waitFor();
+  await toast(page, 'saved on this phone').waitFor();
   await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
     delete marks.online;

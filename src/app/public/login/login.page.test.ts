@@ -7,12 +7,10 @@ import { ServerApiService } from '../../platform/server-api.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { eventually } from '../../testing/waiting';
-import { LoginPage, NOT_SAVED_TEXT } from './login.page';
+import { LoginPage, NOT_SAVED_TEXT, NO_CONNECTION_TEXT, SIGN_IN_FAILED_TEXT } from './login.page';
 import { LoginPageModule } from './login.module';
 
 const SECRET = 'pa55-secret';
-const NO_CONNECTION = 'No connection to the server. Please try again.';
-const FAILED = 'The server could not sign you in. Please try again.';
 const THROTTLED = '{"success":false,"reason":"too many wrong sign-ins; try again in 90 s"}';
 /** An HTTP date that many minutes from now, to the second. */
 const inMinutes = (minutes: number) => new Date(Date.now() + minutes * 60_000).toUTCString();
@@ -143,8 +141,13 @@ describe('LoginPage', () => {
     );
 
     it.each<[string, Reply, string, unknown[]]>([
-      ['no reply', 'no reply', NO_CONNECTION, [0, expect.any(String), {}]],
-      ['no answer within the time limit', 'silence', NO_CONNECTION, [0, expect.any(String), {}]],
+      ['no reply', 'no reply', NO_CONNECTION_TEXT, [0, expect.any(String), {}]],
+      [
+        'no answer within the time limit',
+        'silence',
+        NO_CONNECTION_TEXT,
+        [0, expect.any(String), {}],
+      ],
       [
         'the throttle, with seconds to wait',
         { body: THROTTLED, status: 429, headers: { 'Retry-After': '90' } },
@@ -172,19 +175,19 @@ describe('LoginPage', () => {
       [
         'an error status',
         { body: 'boom', status: 500, headers: { 'X-Trace': 't1' } },
-        FAILED,
+        SIGN_IN_FAILED_TEXT,
         [500, 'boom', { 'x-trace': 't1' }],
       ],
       [
         'a success status with an empty body',
         { body: '' },
-        FAILED,
+        SIGN_IN_FAILED_TEXT,
         [undefined, undefined, undefined],
       ],
       [
         'a success status with a body that is not JSON',
         { body: '<html>' },
-        FAILED,
+        SIGN_IN_FAILED_TEXT,
         [undefined, undefined, undefined],
       ],
     ])(
