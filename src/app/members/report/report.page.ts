@@ -26,7 +26,7 @@ import { PHOTO_LIMIT, PhotoEntry, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { ReportSenderService } from './report-sender.service';
-import { SavedPhoto } from './saved-report';
+import { SavedPhoto, newSavedReportId } from './saved-report';
 
 /**
  * "Submit Report" asks for the position where the resident is now, with high accuracy: a fix the
@@ -358,7 +358,7 @@ export class ReportPage implements OnInit, OnDestroy {
     try {
       saved = await this.sender.save({
         ...texts,
-        id: crypto.randomUUID(),
+        id: newSavedReportId(),
         savedAt: Date.now(),
         photos,
         refused: false,

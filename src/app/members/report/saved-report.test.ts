@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { isPhotoName } from './photo-entry';
-import { SavedReport, readStoredReports } from './saved-report';
+import { SavedReport, newSavedReportId, readStoredReports } from './saved-report';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
@@ -106,5 +106,20 @@ describe('readStoredReports', () => {
       ),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe('newSavedReportId', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['with the platform', crypto],
+    ['on an origin without random UUIDs', { getRandomValues: crypto.getRandomValues.bind(crypto) }],
+  ])('gives ids that differ and that the reader keeps, %s', (_case, platform) => {
+    vi.stubGlobal('crypto', platform);
+    const ids = [newSavedReportId(), newSavedReportId()];
+    expect(ids[0]).not.toBe(ids[1]);
+    const stored = ids.map((id, n) => ({ ...GOOD, id, photos: [], savedAt: n }));
+    expect(readStoredReports(stored)).toEqual({ readable: true, reports: stored, dropped: 0 });
   });
 });

@@ -8,6 +8,18 @@ export interface SavedPhoto {
   readonly position: number;
 }
 
+/**
+ * A new saved report's id. The platform's random UUIDs exist only on pages of a secure origin; a web
+ * build opened over plain http from another device still saves its reports.
+ */
+export function newSavedReportId(): string {
+  if (typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID();
+  }
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** A report that could not reach the server, kept on the phone until it is sent. */
 export interface SavedReport {
   readonly id: string;
