@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { SerialQueue } from '../shared/serial-queue';
+import { DraftFields, FormDraft, RestoreRule } from './form-draft';
 import {
   Draft,
   DraftKind,
@@ -33,6 +34,15 @@ export class DraftStoreService {
   private timer?: ReturnType<typeof setTimeout>;
   /** Each read and write of the stored value waits for the one before, so no write undoes another. */
   private readonly queue = new SerialQueue();
+
+  /** The draft of one form whose fields are these signals. */
+  form<K extends DraftKind>(
+    kind: K,
+    fields: DraftFields<K>,
+    restorable?: RestoreRule<K>,
+  ): FormDraft<K> {
+    return new FormDraft(this, kind, fields, restorable);
+  }
 
   /** The resident's draft of this kind, counting changes not written yet; nothing when none is kept or it cannot be read. */
   restore<K extends DraftKind>(userId: number, kind: K): Promise<DraftKinds[K] | undefined> {

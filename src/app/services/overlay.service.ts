@@ -1,9 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
+import { ProgressHandle } from './progress-handle';
 
 /**
- * The system's alert and toast. Ionic's controllers, and the overlay components they bring, load
+ * The system's alert, toast and loading indicator. Ionic's controllers, and the overlay components they bring, load
  * with the first one shown: most starts show none, so the sign-in screen does not wait for them.
  */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +19,16 @@ export class OverlayService {
     Promise.all([
       import('@ionic/angular/alert-controller'),
       import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
     ]).catch(() => undefined);
+  }
+
+  /** A loading indicator with the message, shown at once; while it shows, the screen takes no input. */
+  progress(message: string): ProgressHandle {
+    return new ProgressHandle(async () => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      return this.injector.get(LoadingController).create({ message });
+    });
   }
 
   /** The header "Alert", an empty sub-header, the message and one button "OK"; resolves once it shows. */

@@ -5,6 +5,7 @@ import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { UserRecord, isUserRecord } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
 import { OverlayService } from './overlay.service';
+import { UserRecordReader } from './user-record-reader';
 
 /** Where the sign-in screen keeps the server's user record. */
 export const USER_DATA_KEY = 'userData';
@@ -50,6 +51,11 @@ export class UserRecordService {
     }
     this.authentication.logout().catch((error: unknown) => logDiagnostic('Sign-out failed', error));
     return undefined;
+  }
+
+  /** A screen's reader of the record, which tells `found` of the record once it has one. */
+  reader(found: (record: UserRecord, atStart: boolean) => void): UserRecordReader {
+    return new UserRecordReader(() => this.read(), found);
   }
 
   private tell(shown: Promise<void>): void {

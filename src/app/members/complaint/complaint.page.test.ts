@@ -15,6 +15,7 @@ import {
 } from '../../services/user-record.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
+import { typeInto } from '../../testing/typing';
 import { comesTo, eventually } from '../../testing/waiting';
 import { COMPLAINT_REFUSED_TEXT, ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
@@ -67,9 +68,13 @@ function setUp(stored: Record<string, unknown> = {}) {
   const http = TestBed.inject(HttpTestingController);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-  const fill = (complaint: string, respondent: string, address: string) =>
-    Object.assign(page, { complaint, respondent, address });
-  const texts = () => [page.complaint, page.respondent, page.address];
+  /** Types each text into its field, as the resident would. */
+  const fill = (complaint: string, respondent: string, address: string) => {
+    typeInto(fixture, 'Complaint', complaint);
+    typeInto(fixture, 'Accused', respondent);
+    typeInto(fixture, 'Accused Address', address);
+  };
+  const texts = () => [page.complaint(), page.respondent(), page.address()];
 
   /** Taps "Submit Complaint" and hands back the request it sent, if any. */
   async function submit(): Promise<TestRequest | undefined> {
@@ -213,7 +218,6 @@ describe('ComplaintPage', () => {
         const s = setUp();
         await s.signedInAs({ id: 1 });
         s.fill('c', 'r', 'a');
-        s.page.keepDraft();
         (await s.submit())?.flush(body);
         await comesTo(() => s.alerts.messages(), [message]);
         expect(s.texts()).toEqual(['c', 'r', 'a']);
@@ -276,7 +280,7 @@ describe('ComplaintPage', () => {
       await s.signedInAs({ id: 1 });
       s.fill('first', 'Jo', 'Here');
       const request = await s.submit();
-      s.page.complaint = 'second complaint';
+      typeInto(s.fixture, 'Complaint', 'second complaint');
       request?.flush('{}');
       await settle();
       expect(s.texts()).toEqual(['second complaint', '', '']);
@@ -329,8 +333,7 @@ describe('ComplaintPage', () => {
 
     it('a field typed into before the draft was read keeps its text; the draft fills the others, and the whole is kept', async () => {
       const s = setUp(stored);
-      s.page.complaint = 'typed at once';
-      s.page.keepDraft();
+      typeInto(s.fixture, 'Complaint', 'typed at once');
       await s.signedInAs({ id: 3 });
       await eventually(() =>
         expect(s.texts()).toEqual(['typed at once', 'Old Name', 'Old Street']),
@@ -351,7 +354,6 @@ describe('ComplaintPage', () => {
       s.http.expectOne(ADDRESS).flush('500', { status: 500, statusText: 'E' });
       await eventually(() => expect(s.alerts.presented).toHaveLength(4));
       s.fill('Typed after the tap', '', '');
-      s.page.keepDraft();
       expect(await s.draftsStored()).toEqual({
         3: { complaint: { complaint: 'Typed after the tap', respondent: '', address: '' } },
       });
@@ -361,7 +363,6 @@ describe('ComplaintPage', () => {
       const s = setUp();
       await s.signedInAs({ id: 3 });
       s.fill('c', 'r', 'a');
-      s.page.keepDraft();
       s.fixture.destroy();
       await writtenAtOnce(() =>
         expect(s.store.set).toHaveBeenCalledWith(DRAFTS_KEY, {
@@ -383,11 +384,9 @@ describe('ComplaintPage', () => {
         const s = setUp();
         await s.signedInAs({ id: 1 });
         s.fill('sent', 'Jo', 'Here');
-        s.page.keepDraft();
         const request = await s.submit();
         if (typedSince) {
-          s.page.complaint = typedSince;
-          s.page.keepDraft();
+          typeInto(s.fixture, 'Complaint', typedSince);
         }
         request?.flush('{}');
         await writtenAtOnce(() => expect(s.store.set).toHaveBeenLastCalledWith(DRAFTS_KEY, draft));
@@ -398,7 +397,6 @@ describe('ComplaintPage', () => {
       const s = setUp();
       await s.signedInAs({ id: 1 });
       s.fill('c', 'r', 'a');
-      s.page.keepDraft();
       (await s.submit())?.flush('boom', { status: 500, statusText: 'Server Error' });
       await eventually(() => expect(s.alerts.presented).toHaveLength(3));
       expect(await s.draftsStored()).toEqual({

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
@@ -8,7 +8,6 @@ import { OverlayService } from '../../services/overlay.service';
 import { ComplaintDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, complaintRefusal, headersText } from '../../shared/server-wire';
-import { UserRecord } from '../../shared/user-record';
 
 export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.';
 
@@ -19,45 +18,36 @@ export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.'
   standalone: false,
 })
 export class ComplaintPage implements OnInit, OnDestroy {
-  complaint = '';
-  respondent = '';
-  address = '';
-  /** The resident's record once read; nothing while none is usable, so nothing goes out on behalf of nobody. */
-  userData: Promise<UserRecord | undefined> = Promise.resolve(undefined);
+  readonly complaint = signal('');
+  readonly respondent = signal('');
+  readonly address = signal('');
+  /** The three texts as the resident's draft, kept as they are typed. */
+  readonly draft = inject(DraftStoreService).form('complaint', {
+    complaint: this.complaint,
+    respondent: this.respondent,
+    address: this.address,
+  });
 
   /** A complaint is on its way: the button shows it, and a further tap sends no second one. */
   protected readonly sending = signal(false);
 
   private readonly serverApi = inject(ServerApiService);
   private readonly overlays = inject(OverlayService);
-  private readonly userRecords = inject(UserRecordService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly drafts = inject(DraftStoreService);
-
-  /** Whose draft the texts are; known once the stored draft has been read. */
-  private draftOwner?: number;
-  private typedBeforeRestore = false;
+  /** Nothing goes out on behalf of nobody: without a usable record nothing is sent. */
+  private readonly record = inject(UserRecordService).reader(
+    (record, atStart) => void this.draft.open(record.id, atStart),
+  );
 
   ngOnInit(): void {
-    this.userData = this.userRecords.read();
-    void this.restoreDraft(this.userData);
+    this.record.start();
   }
 
   ionViewWillLeave(): void {
-    void this.drafts.flush();
+    void this.draft.flush();
   }
 
   ngOnDestroy(): void {
-    void this.drafts.flush();
-  }
-
-  /** Handler of every change of the three texts. */
-  keepDraft(): void {
-    if (this.draftOwner === undefined) {
-      this.typedBeforeRestore = true;
-      return;
-    }
-    this.drafts.keep(this.draftOwner, 'complaint', this.texts());
+    void this.draft.flush();
   }
 
   submitComplaint(): void {
@@ -65,7 +55,7 @@ export class ComplaintPage implements OnInit, OnDestroy {
       return;
     }
     this.sending.set(true);
-    this.send(this.texts())
+    this.send(this.draft.texts())
       .catch((e: unknown) => logDiagnostic('Submitting the complaint failed', e))
       .finally(() => this.sending.set(false));
   }
@@ -75,14 +65,8 @@ export class ComplaintPage implements OnInit, OnDestroy {
   }
 
   private async send(sent: ComplaintDraft): Promise<void> {
-    let user = await this.userData;
-    if (!user) {
-      // The first read may have failed; this tap is the resident's try again.
-      this.userData = this.userRecords.read();
-      // Known only now, the draft's owner: what is typed from here on is kept.
-      void this.restoreDraft(this.userData, false);
-      user = await this.userData;
-    }
+    // A first read that failed is read again: this tap is the resident's try again.
+    const user = await this.record.current();
     if (!user) {
       return;
     }
@@ -102,49 +86,9 @@ export class ComplaintPage implements OnInit, OnDestroy {
       );
       return;
     }
-    // Only what this submission carried is cleared: text typed since the tap is the resident's next complaint.
-    if (this.complaint === sent.complaint) {
-      this.complaint = '';
-    }
-    if (this.respondent === sent.respondent) {
-      this.respondent = '';
-    }
-    if (this.address === sent.address) {
-      this.address = '';
-    }
-    // The fields are bound by ngModel, and nothing else tells the view that they changed after the answer.
-    this.changeDetector.markForCheck();
-    // Written at once: a restart must not bring back what the server has taken.
-    this.drafts.keep(user.id, 'complaint', this.texts());
-    void this.drafts.flush();
+    // Text typed since the tap is the resident's next complaint.
+    void this.draft.emptyTaken(sent);
     await this.presentAlert('Successfully Submitted Complaint');
-  }
-
-  /**
-   * Brings back the resident's draft. A field the resident has typed into meanwhile keeps its text;
-   * the draft fills the others. A record read only on a later tap restores nothing: the resident
-   * is already sending what the form holds.
-   */
-  private async restoreDraft(record: Promise<UserRecord | undefined>, fill = true): Promise<void> {
-    const user = await record;
-    if (!user) {
-      return;
-    }
-    const draft = fill ? await this.drafts.restore(user.id, 'complaint') : undefined;
-    if (draft) {
-      this.complaint ||= draft.complaint;
-      this.respondent ||= draft.respondent;
-      this.address ||= draft.address;
-      this.changeDetector.markForCheck();
-    }
-    this.draftOwner = user.id;
-    if (this.typedBeforeRestore) {
-      this.keepDraft();
-    }
-  }
-
-  private texts(): ComplaintDraft {
-    return { complaint: this.complaint, respondent: this.respondent, address: this.address };
   }
 
   private async presentFailure({ status, errorText, headers }: RequestFailure): Promise<void> {

@@ -19,8 +19,6 @@ export const STORAGE_KEY = 'my_images';
 export class PhotoStoreService {
   /** The photo list: the stored order when loaded, each capture since at the top. */
   readonly photos = signal<readonly PhotoEntry[]>([]);
-  /** A report is on its way with the listed photos: nothing else may send them meanwhile. */
-  readonly sending = signal(false);
 
   private readonly store = inject(KeyValueStoreService);
   private readonly files = inject(FileService);

@@ -279,9 +279,17 @@ describe('ReportSenderService', () => {
     const s = setUp([]);
     s.sender.start();
     await s.settle();
-    expect(
-      await s.sender.save(report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })),
-    ).toBe(true);
+    const { id, savedAt, photos, refused, ...texts } = report('a', { imageCount: 1 });
+    expect(await s.sender.save(texts, [{ name: P1, position: 0 }])).toBe(true);
+    expect(s.stored()).toEqual([
+      {
+        ...texts,
+        id: expect.any(String),
+        savedAt: expect.any(Number),
+        photos: [{ name: P1, position: 0 }],
+        refused: false,
+      },
+    ]);
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
     expect(s.uploads).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);

@@ -2,16 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { AppStateService } from '../../platform/app-state.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
-import { FileService } from '../../platform/file.service';
-import { FormPart } from '../../platform/form-part';
 import { NetworkService } from '../../platform/network.service';
-import { ServerApiService } from '../../platform/server-api.service';
-import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
-import { UploadClass, classifyUpload } from '../../shared/server-wire';
+import { UploadClass } from '../../shared/server-wire';
 import { PhotoStoreService } from './photo-store.service';
-import { photoPart, reportTextParts } from './report-parts';
-import { SavedReport } from './saved-report';
+import { ReportTexts } from './report-parts';
+import { ReportUploadService } from './report-upload.service';
+import { SavedPhoto, SavedReport, newSavedReportId } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
 /** The wait before the first retry after a try without an answer; it doubles after each one. */
@@ -33,8 +30,7 @@ export class ReportSenderService {
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
-  private readonly files = inject(FileService);
-  private readonly serverApi = inject(ServerApiService);
+  private readonly upload = inject(ReportUploadService);
   private readonly overlays = inject(OverlayService);
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
@@ -77,10 +73,18 @@ export class ReportSenderService {
   }
 
   /**
-   * Keeps a report that got no answer, unless its resident already keeps the most; true once it is
-   * stored. Its photos then leave the photo list: they are the saved report's now.
+   * Keeps a report that got no answer, with the photos that went into it, unless its resident
+   * already keeps the most; true once it is stored. Its photos then leave the photo list: they are
+   * the saved report's now.
    */
-  async save(report: SavedReport): Promise<boolean> {
+  async save(texts: ReportTexts, photos: readonly SavedPhoto[]): Promise<boolean> {
+    const report: SavedReport = {
+      ...texts,
+      id: newSavedReportId(),
+      savedAt: Date.now(),
+      photos,
+      refused: false,
+    };
     await this.loaded;
     if (!(await this.savedReports.add(report))) {
       return false;
@@ -170,9 +174,7 @@ export class ReportSenderService {
   private async send(report: SavedReport): Promise<UploadClass> {
     this.sendingId.set(report.id);
     try {
-      const { parts, unread } = await this.photoParts(report);
-      parts.push(...reportTextParts(report));
-      const outcome = classifyUpload(await this.serverApi.upload(ENDPOINTS.submitReport, parts));
+      const { outcome, unread } = await this.upload.send(report, report.photos);
       if (outcome === 'accepted') {
         await this.accept(report, unread);
       } else if (outcome !== 'unanswered') {
@@ -204,26 +206,6 @@ export class ReportSenderService {
     await this.photoStore
       .takeBack(unread)
       .catch((error: unknown) => logDiagnostic('Unsent photos not listed again', unread, error));
-  }
-
-  /**
-   * The photos that can still be read, each under its own position; one that cannot is left out,
-   * and the resident is told, as when a report is submitted.
-   */
-  private async photoParts(report: SavedReport): Promise<{ parts: FormPart[]; unread: string[] }> {
-    const parts: FormPart[] = [];
-    const unread: string[] = [];
-    for (const photo of report.photos) {
-      try {
-        const file = await this.files.resolveInData(photo.name);
-        parts.push(photoPart(photo.position, file, await this.files.readFromData(file)));
-      } catch (error: unknown) {
-        logDiagnostic('Saved photo not read', photo.name, error);
-        unread.push(photo.name);
-        this.overlays.tell('Error while reading file ' + photo.name + '.');
-      }
-    }
-    return { parts, unread };
   }
 
   private scheduleRetry(): void {

@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { CameraService } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { OverlayService } from '../../services/overlay.service';
-import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
+import { NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
+import { PHOTO_LIMIT } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 
 /**
@@ -14,6 +15,7 @@ import { PhotoStoreService } from './photo-store.service';
 @Injectable({ providedIn: 'root' })
 export class RestoredCaptureService {
   private readonly camera = inject(CameraService);
+  private readonly capture = inject(PhotoCaptureService);
   private readonly photoStore = inject(PhotoStoreService);
   private readonly overlays = inject(OverlayService);
   private started = false;
@@ -33,12 +35,8 @@ export class RestoredCaptureService {
       logDiagnostic('Restored photo not listed: the report holds the most photos already');
       return;
     }
-    const name = newPhotoName();
-    try {
-      await this.photoStore.add(address, name);
-    } catch (error: unknown) {
-      logDiagnostic('Restored photo not stored', name, error);
-      this.overlays.tell('Error while storing file.');
+    if (!(await this.capture.store(address))) {
+      this.overlays.tell(NOT_STORED_TEXT);
     }
   }
 }

@@ -1,0 +1,75 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+
+import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
+import { PhotoStoreService } from './photo-store.service';
+
+export const CAMERA_REFUSED_TEXT =
+  "This app may not use the camera. To allow it, open the phone's Settings, choose this app and turn on Camera.";
+export const NOT_STORED_TEXT = 'Error while storing file.';
+
+/** How one tap on the camera button ended. */
+export type CaptureOutcome =
+  | 'listed'
+  /** The camera is open already, or the report holds its photos: no camera was opened. */
+  | 'ignored'
+  /** Cancelled, or the camera failed. */
+  | 'no-picture'
+  | 'camera-refused'
+  | 'not-stored';
+
+/** The camera, one capture at a time, and the copy of each picture into the photo store. */
+@Injectable({ providedIn: 'root' })
+export class PhotoCaptureService {
+  private readonly camera = inject(CameraService);
+  private readonly photoStore = inject(PhotoStoreService);
+  private readonly _underWay = signal(0);
+  private cameraOpen = false;
+
+  /** Captures from the moment the camera is asked until the photo is listed or given up. */
+  readonly underWay = this._underWay.asReadonly();
+  /** A capture under way counts towards the limit, so that two quick taps take no third photo. */
+  readonly canTakePhoto = computed(
+    () => this.photoStore.photos().length + this._underWay() < PHOTO_LIMIT,
+  );
+
+  async capture(): Promise<CaptureOutcome> {
+    if (this.cameraOpen || !this.canTakePhoto()) {
+      return 'ignored';
+    }
+    this._underWay.update((count) => count + 1);
+    this.cameraOpen = true;
+    try {
+      let address: string;
+      try {
+        address = await this.camera.takePicture({
+          quality: 50,
+          source: CameraSource.Camera,
+          saveToGallery: false,
+          correctOrientation: true,
+        });
+      } catch (error: unknown) {
+        logDiagnostic('No picture taken', error);
+        return error instanceof CameraRefusedError ? 'camera-refused' : 'no-picture';
+      } finally {
+        this.cameraOpen = false;
+      }
+      return (await this.store(address)) ? 'listed' : 'not-stored';
+    } finally {
+      this._underWay.update((count) => count - 1);
+    }
+  }
+
+  /** Copies the picture at the local address into the data folder under a new name and lists it. */
+  async store(address: string): Promise<boolean> {
+    const name = newPhotoName();
+    try {
+      await this.photoStore.add(address, name);
+      return true;
+    } catch (error: unknown) {
+      logDiagnostic('Photo not stored', name, error);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,121 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { UserRecord } from '../../shared/user-record';
+import { PhotoStoreService } from './photo-store.service';
+import { PositionHolderService } from './position-holder.service';
+import { ReportTexts } from './report-parts';
+import { ReportSenderService } from './report-sender.service';
+import { ReportUploadService, UploadWatch } from './report-upload.service';
+import { SavedPhoto } from './saved-report';
+
+/** How one "Submit Report" ended. */
+export type SubmitOutcome =
+  | { readonly kind: 'sent' }
+  /** No answer at all: kept on the phone, to be sent by itself. */
+  | { readonly kind: 'saved' }
+  /** No answer, and the resident keeps the most saved reports already. */
+  | { readonly kind: 'outbox-full' }
+  /** An answer that does not accept it. */
+  | { readonly kind: 'refused' }
+  /** An answer that is no answer (an error status, no JSON, null), or a step of the phone's own that failed. */
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'no-position' }
+  /** No usable user record: the reader has said so already. */
+  | { readonly kind: 'no-record' }
+  /** A submission is under way already. */
+  | { readonly kind: 'busy' };
+
+/** What the resident submits: the form's texts as they were at the tap, and whose report it is. */
+export interface ReportRequest {
+  readonly description: string;
+  readonly type: string;
+  readonly resident: () => Promise<UserRecord | undefined>;
+}
+
+/**
+ * "Submit Report", from the tap to its outcome: the resident, the position, the photos listed, the
+ * upload, and what follows each outcome. It outlives the page: an upload goes on when the resident
+ * leaves, and its acceptance sweeps the photos that went.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReportSubmissionService {
+  private readonly photoStore = inject(PhotoStoreService);
+  private readonly positions = inject(PositionHolderService);
+  private readonly upload = inject(ReportUploadService);
+  private readonly sender = inject(ReportSenderService);
+  private readonly _busy = signal(false);
+
+  /** A report is on its way with the listed photos: camera, delete and "Submit Report" wait. */
+  readonly busy = this._busy.asReadonly();
+
+  /** Settles with the outcome as soon as it is known; an accepted report's photos are swept after it, still busy. */
+  async submit(request: ReportRequest, watch: UploadWatch = {}): Promise<SubmitOutcome> {
+    if (this._busy()) {
+      return { kind: 'busy' };
+    }
+    this._busy.set(true);
+    let after: Promise<void> = Promise.resolve();
+    try {
+      // A report always names its resident: without a record nothing is read or sent.
+      const resident = await request.resident();
+      if (!resident) {
+        return { kind: 'no-record' };
+      }
+      const position = await this.positions.forSubmit();
+      if (!position) {
+        return { kind: 'no-position' };
+      }
+      // A photo still being copied goes with this report, not silently with the next.
+      await this.photoStore.idle();
+      const listed = this.photoStore.photos();
+      const texts: ReportTexts = {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        description: request.description,
+        imageCount: listed.length,
+        type: request.type,
+        userId: resident.id,
+      };
+      const photos = listed.map(({ name }, at) => ({ name, position: at }));
+      const { outcome, sent } = await this.upload.send(texts, photos, watch);
+      switch (outcome) {
+        case 'accepted':
+          after = this.afterAcceptance(sent);
+          return { kind: 'sent' };
+        case 'unanswered':
+          return await this.saveForLater(texts, sent);
+        default:
+          return { kind: outcome };
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Report submission stopped', error);
+      return { kind: 'failed' };
+    } finally {
+      void after.finally(() => this._busy.set(false));
+    }
+  }
+
+  private async afterAcceptance(sent: readonly SavedPhoto[]): Promise<void> {
+    // The server is within reach: what waits on the phone may go too.
+    void this.sender.trigger('a report went through');
+    // Only the photos the server has: one that could not be read stays for the next report.
+    const names = new Set(sent.map((photo) => photo.name));
+    await this.photoStore
+      .sweep(this.photoStore.photos().filter((entry) => names.has(entry.name)))
+      .catch((error: unknown) => logDiagnostic('Sent photos not swept', error));
+  }
+
+  /** At the limit of saved reports, or when it cannot be stored, nothing changes. */
+  private async saveForLater(
+    texts: ReportTexts,
+    sent: readonly SavedPhoto[],
+  ): Promise<SubmitOutcome> {
+    try {
+      return (await this.sender.save(texts, sent)) ? { kind: 'saved' } : { kind: 'outbox-full' };
+    } catch (error: unknown) {
+      logDiagnostic('Report not saved', error);
+      return { kind: 'failed' };
+    }
+  }
+}

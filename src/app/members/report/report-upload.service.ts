@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { FileService, LocalFile } from '../../platform/file.service';
+import { FormPart } from '../../platform/form-part';
+import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
+import { OverlayService } from '../../services/overlay.service';
+import { UploadClass, classifyUpload } from '../../shared/server-wire';
+import { ReportTexts, photoPart, reportTextParts } from './report-parts';
+import { SavedPhoto } from './saved-report';
+
+/** Who hears of an upload as it goes: the moment before it is posted, and the share of it sent. */
+export interface UploadWatch {
+  /** The upload is posted once what this gives has settled. */
+  readonly posting?: () => Promise<void>;
+  readonly progressed?: (share: number) => void;
+}
+
+/** How an upload ended, and which of its photos went. */
+export interface ReportUploadResult {
+  readonly outcome: UploadClass;
+  /** The photos read into the body, with their positions. */
+  readonly sent: readonly SavedPhoto[];
+  /** The photos that could not be read: their part numbers stay unused. */
+  readonly unread: readonly string[];
+}
+
+/** One upload of one report: its photos read into parts, its texts after them, posted and classified. */
+@Injectable({ providedIn: 'root' })
+export class ReportUploadService {
+  private readonly files = inject(FileService);
+  private readonly serverApi = inject(ServerApiService);
+  private readonly overlays = inject(OverlayService);
+
+  /** Photos are read one at a time, in the order given; one that cannot be read leaves a gap, and the resident is told. */
+  async send(
+    texts: ReportTexts,
+    photos: readonly SavedPhoto[],
+    watch: UploadWatch = {},
+  ): Promise<ReportUploadResult> {
+    const parts: FormPart[] = [];
+    const sent: SavedPhoto[] = [];
+    const unread: string[] = [];
+    for (const photo of photos) {
+      const content = await this.read(photo.name);
+      if (content) {
+        parts.push(photoPart(photo.position, content.file, content.bytes));
+        sent.push(photo);
+      } else {
+        unread.push(photo.name);
+      }
+    }
+    parts.push(...reportTextParts(texts));
+    await watch.posting?.();
+    let outcome: UploadClass = 'failed';
+    try {
+      outcome = classifyUpload(
+        await this.serverApi.upload(ENDPOINTS.submitReport, parts, watch.progressed),
+      );
+    } catch (error: unknown) {
+      logDiagnostic('Report upload failed', error);
+    }
+    return { outcome, sent, unread };
+  }
+
+  private async read(name: string): Promise<{ file: LocalFile; bytes: Blob } | undefined> {
+    try {
+      const file = await this.files.resolveInData(name);
+      return { file, bytes: await this.files.readFromData(file) };
+    } catch (error: unknown) {
+      logDiagnostic('Photo not read', name, error);
+      this.overlays.tell('Error while reading file ' + name + '.');
+      return undefined;
+    }
+  }
+}
