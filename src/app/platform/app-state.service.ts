@@ -21,6 +21,21 @@ export class AppStateService {
   }
 
   /**
+   * Calls the handler each time the app goes to the background (on the web: the page is hidden, or
+   * is being left), after which the platform may end it without a word.
+   */
+  onBackground(handler: () => void): void {
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) {
+        handler();
+      }
+    }).catch((error: unknown) => logDiagnostic('Background changes not followed', error));
+    if (typeof window !== 'undefined') {
+      window.addEventListener('pagehide', handler);
+    }
+  }
+
+  /**
    * Calls the handler with each result of a plugin call that the platform delivered after it had
    * ended the app meanwhile (Android, short of memory, while the camera was open).
    */

@@ -3,6 +3,9 @@ import { Preferences } from '@capacitor/preferences';
 
 import { SerialQueue } from '../shared/serial-queue';
 
+/** Where the store keeps a key in the web build's storage. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 /**
  * Persistent key-value store of structured values.
  *
@@ -34,6 +37,22 @@ export class KeyValueStoreService {
 
   remove(key: string): Promise<void> {
     return this.enqueue(() => Preferences.remove({ key }));
+  }
+
+  /**
+   * Calls the handler with each of the keys that another copy of the app on this device (a tab or
+   * window of the web build) changes; on a phone the app has one copy, and it is never called.
+   */
+  onChangedElsewhere(keys: readonly string[], handler: (key: string) => void): void {
+    if (typeof window === 'undefined') {
+      return;
+    }
+    window.addEventListener('storage', (event) => {
+      // A key of null: the other copy cleared the whole storage.
+      const changed =
+        event.key === null ? keys : keys.filter((key) => event.key === WEB_PREFIX + key);
+      changed.forEach(handler);
+    });
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -121,18 +121,28 @@ describe('ServerApiService.upload', () => {
     [
       'an empty body',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(''),
-      { answered: false, replied: true },
+      { answered: false, replied: true, status: 200 },
     ],
     [
       'a non-JSON body',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops'),
-      { answered: false, replied: true },
+      { answered: false, replied: true, status: 200 },
     ],
     [
       'a 500',
       (r: ReturnType<HttpTestingController['expectOne']>) =>
         r.flush('{"success":true}', { status: 500, statusText: 'E' }),
-      { answered: false, replied: true },
+      { answered: false, replied: true, status: 500 },
+    ],
+    [
+      'a 503 that asks for a wait',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"success":false}', {
+          status: 503,
+          statusText: 'Busy',
+          headers: { 'Retry-After': '10' },
+        }),
+      { answered: false, replied: true, status: 503, retryAfter: '10' },
     ],
     [
       'no reply',
@@ -259,15 +269,16 @@ describe('outcome classes over generated answers', () => {
     );
   });
 
-  it('an upload is accepted only for an object whose "success" reads as true, refused for any other value but null', async () => {
+  it('an upload is accepted only for an object whose "success" reads as true, refused for any other value but null, and busy for a status that asks for time', async () => {
     const { api, http } = setUp();
     await fc.assert(
       fc.asyncProperty(reply, async ({ status, body }) => {
         const outcome = api.upload('/api/submit-report', []);
         http.expectOne(`${BASE}/api/submit-report`).flush(body, { status, statusText: 'S' });
         const json = ok(status) ? readable(body) : undefined;
-        const expected =
-          !json || json.value === null
+        const expected = [408, 429, 502, 503, 504].includes(status)
+          ? 'busy'
+          : !json || json.value === null
             ? 'failed'
             : isJsonObject(json.value) && isTrue(json.value['success'])
               ? 'accepted'

@@ -109,11 +109,21 @@ export class ServerApiService {
           ),
       );
       const value = readJson(response.body);
-      return value === NOT_JSON ? { answered: false, replied: true } : { answered: true, value };
+      return value === NOT_JSON
+        ? { answered: false, replied: true, status: response.status }
+        : { answered: true, value };
     } catch (error: unknown) {
       // Status 0 is the client's word for no reply at all; a time-out had none either.
-      const replied = error instanceof HttpErrorResponse && error.status !== 0;
-      return { answered: false, replied };
+      if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+        return { answered: false, replied: false };
+      }
+      const retryAfter = error.headers.get('Retry-After') ?? undefined;
+      return {
+        answered: false,
+        replied: true,
+        status: error.status,
+        ...(retryAfter && { retryAfter }),
+      };
     }
   }
 

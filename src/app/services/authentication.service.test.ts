@@ -9,7 +9,21 @@ import { AuthenticationService, TOKEN_KEY } from './authentication.service';
 class ControlledStore {
   readonly entries = new Map<string, unknown>();
   private readonly pending: (() => void)[] = [];
+  private changedElsewhere: (key: string) => void = () => undefined;
   failNext = false;
+
+  onChangedElsewhere(_keys: readonly string[], handler: (key: string) => void): void {
+    this.changedElsewhere = handler;
+  }
+  /** Another window of the app writes the key (undefined: removes it). */
+  changeElsewhere(key: string, value: unknown): void {
+    if (value === undefined) {
+      this.entries.delete(key);
+    } else {
+      this.entries.set(key, value);
+    }
+    this.changedElsewhere(key);
+  }
 
   get(key: string): Promise<unknown> {
     return this.later(() => this.entries.get(key) ?? null);
@@ -139,6 +153,39 @@ describe('AuthenticationService', () => {
       await s.store.settle();
       s.listen();
       expect(s.published).toEqual([true]);
+    });
+  });
+
+  describe('another window of the web build', () => {
+    it.each<[string, boolean, [string, unknown][], boolean[]]>([
+      ['signs out: this one follows', true, [[TOKEN_KEY, undefined]], [false]],
+      ['signs in: this one follows', false, [[TOKEN_KEY, 'Bearer 274913']], [true]],
+      [
+        "stores another resident's record under a session: this one's screens go, and it comes back",
+        true,
+        [['userData', { id: 9 }]],
+        [false, true],
+      ],
+      ['writes the marker again: nothing moves', true, [[TOKEN_KEY, 'Bearer 274913']], []],
+      [
+        'stores a record while nobody is signed in: nothing moves',
+        false,
+        [['userData', { id: 9 }]],
+        [],
+      ],
+    ])('%s', async (_case, signedIn, changes, published) => {
+      const s = setUp(signedIn ? 'Bearer 274913' : undefined);
+      s.platformReady();
+      await s.store.settle();
+      s.published.length = 0;
+      const subscription = s.service.authenticationState.subscribe((v) => s.published.push(v));
+      s.published.length = 0;
+      for (const [key, value] of changes) {
+        s.store.changeElsewhere(key, value);
+      }
+      await s.store.settle();
+      expect(s.published).toEqual(published);
+      subscription.unsubscribe();
     });
   });
 

@@ -3,6 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { PlatformReadyService } from '../platform/platform-ready.service';
+import { USER_DATA_KEY } from '../shared/user-record';
 
 export const TOKEN_KEY = 'auth-token';
 
@@ -19,6 +20,8 @@ export class AuthenticationService {
 
   constructor() {
     inject(PlatformReadyService).onReady(() => void this.checkToken());
+    // Another window of the web build signed out, or in as someone else: this one follows it.
+    this.store.onChangedElsewhere([TOKEN_KEY, USER_DATA_KEY], (key) => void this.follow(key));
   }
 
   async login(): Promise<void> {
@@ -35,6 +38,26 @@ export class AuthenticationService {
     return this.authenticationState.value;
   }
 
+  /**
+   * A new user record under a session that goes on belongs to another sign-in: the screens of this
+   * one, which read the old record, go. Then the state follows the stored marker.
+   */
+  private async follow(key: string): Promise<void> {
+    if (key === USER_DATA_KEY && this.isAuthenticated()) {
+      this.authenticationState.next(false);
+    }
+    let marker: unknown;
+    try {
+      marker = await this.store.get(TOKEN_KEY);
+    } catch {
+      return;
+    }
+    const signedIn = isMarker(marker);
+    if (signedIn !== this.isAuthenticated()) {
+      this.authenticationState.next(signedIn);
+    }
+  }
+
   async checkToken(): Promise<void> {
     let marker: unknown;
     try {
@@ -42,8 +65,12 @@ export class AuthenticationService {
     } catch {
       return;
     }
-    if (marker !== null && marker !== undefined && marker !== '') {
+    if (isMarker(marker)) {
       this.authenticationState.next(true);
     }
   }
+}
+
+function isMarker(stored: unknown): boolean {
+  return stored !== null && stored !== undefined && stored !== '';
 }

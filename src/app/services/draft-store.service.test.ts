@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
+import { AppStateService } from '../platform/app-state.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { eventually } from '../testing/waiting';
 import { DRAFTS_KEY, DRAFT_WRITE_DELAY_MS, DraftStoreService } from './draft-store.service';
@@ -25,11 +26,23 @@ function setUp(raw: string | null = null) {
     localStorage.setItem(RAW_KEY, raw);
   }
   TestBed.resetTestingModule();
+  let background = () => undefined as void;
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: AppStateService,
+        useValue: { onBackground: (handler: () => void) => (background = handler) },
+      },
+    ],
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const store = TestBed.inject(KeyValueStoreService);
   const writes = vi.spyOn(store, 'set');
+  const drafts = TestBed.inject(DraftStoreService);
   return {
-    drafts: TestBed.inject(DraftStoreService),
+    drafts,
+    /** The app goes to the background, or the page is being left. */
+    background: () => background(),
     store,
     writes,
     stored: () => {
@@ -60,6 +73,16 @@ describe('DraftStoreService', () => {
         '{"7":{"complaint":{"complaint":"Loud music","respondent":"Jo","address":"1 Elm"}}}',
       );
       await vi.advanceTimersByTimeAsync(10 * DRAFT_WRITE_DELAY_MS);
+      expect(s.writes).toHaveBeenCalledTimes(1);
+    });
+
+    it('going to the background writes at once what was typed', async () => {
+      vi.useFakeTimers();
+      const s = setUp();
+      s.drafts.keep(7, 'report', REPORT);
+      s.background();
+      await vi.advanceTimersByTimeAsync(0);
+      await eventually(() => expect(s.stored()).toEqual({ 7: { report: REPORT } }));
       expect(s.writes).toHaveBeenCalledTimes(1);
     });
 

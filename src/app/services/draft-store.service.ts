@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
+import { AppStateService } from '../platform/app-state.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { SerialQueue } from '../shared/serial-queue';
 import { DraftFields, FormDraft, RestoreRule } from './form-draft';
@@ -34,6 +35,11 @@ export class DraftStoreService {
   private timer?: ReturnType<typeof setTimeout>;
   /** Each read and write of the stored value waits for the one before, so no write undoes another. */
   private readonly queue = new SerialQueue();
+
+  constructor() {
+    // The last half second of typing must not be lost when the phone ends the app in the background.
+    inject(AppStateService).onBackground(() => void this.flush());
+  }
 
   /** The draft of one form whose fields are these signals. */
   form<K extends DraftKind>(

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { USER_DATA_KEY } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
 import { OverlayService } from './overlay.service';
 import {
   DAMAGED_RECORD_TEXT,
   UNREADABLE_RECORD_TEXT,
-  USER_DATA_KEY,
   UserRecordService,
 } from './user-record.service';
 

@@ -2,13 +2,10 @@ import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
-import { UserRecord, isUserRecord } from '../shared/user-record';
+import { USER_DATA_KEY, UserRecord, isUserRecord } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
 import { OverlayService } from './overlay.service';
 import { UserRecordReader } from './user-record-reader';
-
-/** Where the sign-in screen keeps the server's user record. */
-export const USER_DATA_KEY = 'userData';
 
 export const DAMAGED_RECORD_TEXT =
   'Your sign-in data on this phone is damaged. Please sign in again.';
@@ -51,6 +48,22 @@ export class UserRecordService {
     }
     this.authentication.logout().catch((error: unknown) => logDiagnostic('Sign-out failed', error));
     return undefined;
+  }
+
+  /**
+   * The id of the resident signed in on this phone, read without a word to anyone: for what speaks
+   * of one resident's business only to that resident. Nothing when nobody is, or it cannot be told.
+   */
+  async signedInId(): Promise<number | undefined> {
+    if (!this.authentication.isAuthenticated()) {
+      return undefined;
+    }
+    try {
+      const stored = await this.store.get(USER_DATA_KEY);
+      return isUserRecord(stored) ? stored.id : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** A screen's reader of the record, which tells `found` of the record once it has one. */

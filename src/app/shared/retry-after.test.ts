@@ -1,4 +1,4 @@
-import { retryAfterMinutes } from './retry-after';
+import { retryAfterMinutes, retryAfterMs } from './retry-after';
 
 const NOW = Date.parse('2025-03-01T08:00:00Z');
 
@@ -23,5 +23,18 @@ describe('retryAfterMinutes', () => {
     ['Sat, 99 Zzz 2025', undefined],
   ])('%j asks for %s minutes', (header, minutes) => {
     expect(retryAfterMinutes(header, NOW)).toBe(minutes);
+  });
+});
+
+describe('retryAfterMs', () => {
+  it.each<[string | undefined, number | undefined]>([
+    ['90', 90_000],
+    ['0', 0],
+    ['Sat, 01 Mar 2025 08:00:30 GMT', 30_000],
+    ['Sat, 01 Mar 2025 07:00:00 GMT', 0],
+    ['soon', undefined],
+    [undefined, undefined],
+  ])('%j asks for %s ms', (header, waitMs) => {
+    expect(retryAfterMs(header, NOW)).toBe(waitMs);
   });
 });

@@ -2,18 +2,22 @@
 const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)/;
 
 /**
- * The whole minutes a Retry-After header asks for, rounded up and at least 1: the header gives
+ * The wait a Retry-After header asks for, in milliseconds from now and at least 0: the header gives
  * either seconds or an HTTP date. Nothing when it is absent or reads as neither.
  */
-export function retryAfterMinutes(header: string | undefined, now: number): number | undefined {
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
   const text = header?.trim() ?? '';
-  let waitMs: number;
   if (/^\d+$/.test(text)) {
-    waitMs = Number(text) * 1000;
-  } else if (HTTP_DATE.test(text) && !Number.isNaN(Date.parse(text))) {
-    waitMs = Date.parse(text) - now;
-  } else {
-    return undefined;
+    return Number(text) * 1000;
   }
-  return Math.max(1, Math.ceil(waitMs / 60_000));
+  if (HTTP_DATE.test(text) && !Number.isNaN(Date.parse(text))) {
+    return Math.max(0, Date.parse(text) - now);
+  }
+  return undefined;
+}
+
+/** The whole minutes a Retry-After header asks for, rounded up and at least 1. */
+export function retryAfterMinutes(header: string | undefined, now: number): number | undefined {
+  const waitMs = retryAfterMs(header, now);
+  return waitMs === undefined ? undefined : Math.max(1, Math.ceil(waitMs / 60_000));
 }

@@ -115,6 +115,14 @@ describe('outcome classes', () => {
     ['[]', { answered: true, value: [] }, 'refused'],
     ['null', { answered: true, value: null }, 'failed'],
     ['a failed reply', { answered: false, replied: true }, 'failed'],
+    ['a body that is no JSON', { answered: false, replied: true, status: 200 }, 'failed'],
+    ['a 500', { answered: false, replied: true, status: 500 }, 'failed'],
+    ['a 400', { answered: false, replied: true, status: 400 }, 'failed'],
+    ['a 408', { answered: false, replied: true, status: 408 }, 'busy'],
+    ['a 429', { answered: false, replied: true, status: 429 }, 'busy'],
+    ['a 502', { answered: false, replied: true, status: 502 }, 'busy'],
+    ['a 503', { answered: false, replied: true, status: 503, retryAfter: '10' }, 'busy'],
+    ['a 504', { answered: false, replied: true, status: 504 }, 'busy'],
     ['no reply at all', { answered: false, replied: false }, 'unanswered'],
   ] as const)('upload answered with %s is %s', (_case, outcome, expected) => {
     expect(classifyUpload(outcome)).toBe(expected);

@@ -22,16 +22,29 @@ export interface RequestFailure {
 }
 
 /**
- * The outcome of a form upload: the answer's JSON value, or a failure that tells only whether any
- * reply came (a reply with an error status, or with a body that is not JSON, is still a reply).
+ * The outcome of a form upload: the answer's JSON value, or a failure that tells whether any reply
+ * came (a reply with an error status, or with a body that is not JSON, is still a reply), and of a
+ * reply its status and the wait its Retry-After asks for.
  */
 export type UploadOutcome =
   | { readonly answered: true; readonly value: unknown }
-  | { readonly answered: false; readonly replied: boolean };
+  | { readonly answered: false; readonly replied: false }
+  | {
+      readonly answered: false;
+      readonly replied: true;
+      readonly status?: number;
+      readonly retryAfter?: string;
+    };
+
+/** Statuses by which a server, or a gateway before it, says it cannot take the upload now. */
+const BUSY_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
 
 export type SignInClass = 'accepted' | 'refused' | 'failed';
-/** A failed upload without any reply (no connection, one that broke off, or silence) is unanswered. */
-export type UploadClass = 'accepted' | 'refused' | 'failed' | 'unanswered';
+/**
+ * A failed upload without any reply (no connection, one that broke off, or silence) is unanswered;
+ * one whose reply says the server cannot take it now is busy: neither was refused.
+ */
+export type UploadClass = 'accepted' | 'refused' | 'failed' | 'unanswered' | 'busy';
 
 /** False, null, 0 and empty text read as false; everything else, `{}` and `[]` included, as true. */
 export function isTrue(value: unknown): boolean {
@@ -75,6 +88,9 @@ export function classifySignIn(outcome: JsonOutcome): SignInClass {
 export function classifyUpload(outcome: UploadOutcome): UploadClass {
   if (!outcome.answered && !outcome.replied) {
     return 'unanswered';
+  }
+  if (!outcome.answered && outcome.status !== undefined && BUSY_STATUSES.has(outcome.status)) {
+    return 'busy';
   }
   if (!outcome.answered || outcome.value === null) {
     return 'failed';

@@ -1,5 +1,8 @@
 import { isJsonObject } from './server-wire';
 
+/** Where the sign-in screen keeps the server's user record. */
+export const USER_DATA_KEY = 'userData';
+
 /** The server's user record as the pages read it; further members travel along unread. */
 export interface UserRecord {
   readonly id: number;

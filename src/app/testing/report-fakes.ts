@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 
 import { ReportPageModule } from '../members/report/report.module';
 import { CameraService, PictureOptions } from '../platform/camera.service';
@@ -190,7 +190,10 @@ export function configureReportTest(options: ReportSetUp = {}) {
 
 export type ReportFakes = ReturnType<typeof configureReportTest>;
 
-/** The six text parts of a report of "Pipe burst", a flood, by resident 7. */
+/** What a report's key looks like: a UUID, or 32 hex digits where the platform makes none. */
+export const REPORT_KEY = /^[0-9a-f-]{32,36}$/;
+
+/** The text parts of a report of "Pipe burst", a flood, by resident 7, its key last. */
 export const TEXTS_OF = (lat: string, lng: string, count: string): [string, string][] => [
   ['locationLat', lat],
   ['locationLng', lng],
@@ -198,4 +201,5 @@ export const TEXTS_OF = (lat: string, lng: string, count: string): [string, stri
   ['imageCount', count],
   ['type', 'Flood'],
   ['userId', '7'],
+  ['reportKey', expect.stringMatching(REPORT_KEY) as unknown as string],
 ];

@@ -8,11 +8,8 @@ import {
   DRAFT_WRITE_DELAY_MS,
   DraftStoreService,
 } from '../../services/draft-store.service';
-import {
-  DAMAGED_RECORD_TEXT,
-  UNREADABLE_RECORD_TEXT,
-  USER_DATA_KEY,
-} from '../../services/user-record.service';
+import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
+import { USER_DATA_KEY } from '../../shared/user-record';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { typeInto } from '../../testing/typing';

@@ -15,7 +15,7 @@ async function setUp(options: ReportSetUp = {}) {
   const fakes = configureReportTest(options);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const photos = TestBed.inject(PhotoStoreService);
-  await photos.load();
+  await photos.load(7);
   const held: ((address: string) => void)[] = [];
   return {
     ...fakes,

@@ -6,7 +6,9 @@ import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { isPhotoName } from './photo-entry';
-import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
+import { OWNERS_KEY } from './photo-owners';
+import { PhotoStoreService } from './photo-store.service';
+import { STORAGE_KEY } from './stored-photo-names';
 import { SAVED_REPORTS_KEY } from './saved-report-store.service';
 
 const A = '1700000000001.jpg';
@@ -14,6 +16,7 @@ const B = '1700000000002.jpg';
 const ORPHAN = '1700000000003.jpg';
 const FOREIGN = ['notes.txt', 'evil.txt', '1700000000004.jpeg', 'photo.jpg'];
 const RAW_KEY = 'CapacitorStorage.' + STORAGE_KEY;
+const RESIDENT = 1;
 
 /**
  * The store over the browser's storage, holding the raw text given (null: nothing stored) and the
@@ -104,7 +107,7 @@ describe('PhotoStoreService.load', () => {
     '%s: lists the good names, drops the rest from the store, deletes only unlisted photos',
     async (_case, raw, listed, stored) => {
       const s = setUp(raw, [A, B, ORPHAN, ...FOREIGN]);
-      await s.photos.load();
+      await s.photos.load(RESIDENT);
       expect(s.listed()).toEqual(listed);
       expect(s.photos.photos().every((entry) => entry.filePath === '/DATA/' + entry.name)).toBe(
         true,
@@ -127,7 +130,7 @@ describe('PhotoStoreService.load', () => {
     'a value damaged as a whole (%s): nothing listed, nothing stored, no file deleted',
     async (_case, raw) => {
       const s = setUp(raw, [A, ORPHAN, ...FOREIGN]);
-      await s.photos.load();
+      await s.photos.load(RESIDENT);
       expect(s.listed()).toEqual([]);
       expect(s.stored()).toBe(raw);
       expect(s.files.files.size).toBe(2 + FOREIGN.length);
@@ -136,13 +139,13 @@ describe('PhotoStoreService.load', () => {
 
   it('a store that cannot be read: the list stays as it was and no file is deleted', async () => {
     const s = setUp(rawList([A]), [A, ORPHAN]);
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     vi.spyOn(s.store, 'get').mockRejectedValue(new Error('store broken'));
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A]);
     expect(s.files.files.has(ORPHAN)).toBe(false);
     s.files.files.set(ORPHAN, new Blob());
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
@@ -172,7 +175,7 @@ describe('PhotoStoreService.load', () => {
           TestBed.resetTestingModule();
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
-          await s.photos.load();
+          await s.photos.load(RESIDENT);
           const good = [...new Set(list.filter(isPhotoName))];
           expect(s.listed()).toEqual(good);
           for (const name of before) {
@@ -197,7 +200,7 @@ describe('PhotoStoreService.add', () => {
   it('copies, stores the name last in the list and lists the photo first', async () => {
     const s = setUp(rawList([A]), [A]);
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     await s.photos.add('/CAMERA/x.jpeg', B);
     expect(s.listed()).toEqual([B, A]);
     expect(s.stored()).toBe(rawList([A, B]));
@@ -232,10 +235,10 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     const s = setUp('not json', [SENT_LONG_AGO, A, SAVED, 'notes.txt'], savedWith(SAVED));
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     const newer = '1800000000000.jpg';
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     await s.photos.add('/CAMERA/x.jpeg', newer);
     expect(s.stored()).toBe(rawList([A, newer]));
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A, newer]);
     // The start's clean-up takes the photo the rebuilt list left out, and spares the saved report's.
     expect([...s.files.files.keys()].sort()).toEqual([A, SAVED, newer, 'notes.txt'].sort());
@@ -245,7 +248,7 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     // The damage hid two listed photos; nothing was deleted, so both files are still there.
     const s = setUp('not json', [A, B]);
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([]);
     const first = '1800000000001.jpg';
     await s.photos.add('/CAMERA/x.jpeg', first);
@@ -263,7 +266,7 @@ describe('PhotoStoreService beside saved reports', () => {
 
   it("spares a saved report's photos at the start, and drops their names from the list (a kill between saving and the list's write)", async () => {
     const s = setUp(rawList([A, SAVED]), [A, SAVED, ORPHAN], savedWith(SAVED));
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A]);
     expect(s.stored()).toBe(rawList([A]));
     expect([...s.files.files.keys()].sort()).toEqual([A, SAVED].sort());
@@ -274,14 +277,14 @@ describe('PhotoStoreService beside saved reports', () => {
     ['not JSON', 'oops'],
   ])('with saved reports that are %s, deletes no file', async (_case, raw) => {
     const s = setUp(rawList([A]), [A, ORPHAN], raw);
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A]);
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
   it("release takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
     const s = setUp(rawList([A, B]), [A, B]);
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     await s.photos.release([A]);
     expect(s.listed()).toEqual([B]);
     expect(s.stored()).toBe(rawList([B]));
@@ -314,9 +317,9 @@ describe('PhotoStoreService.takeBack', () => {
     "lists a saved report's unsent photos again, %s",
     async (_case, raw, folder, load, stored, listed) => {
       const s = setUp(raw, folder, savedWith(ORPHAN));
-      if (load) await s.photos.load();
+      if (load) await s.photos.load(RESIDENT);
       localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
-      await s.photos.takeBack([ORPHAN, SAVED]);
+      await s.photos.takeBack([ORPHAN, SAVED], RESIDENT);
       expect(s.stored()).toBe(rawList(stored));
       expect(s.listed()).toEqual(listed);
     },
@@ -328,8 +331,8 @@ describe('PhotoStoreService.remove', () => {
 
   it('a photo deleted while a load is still to run stays off the list', async () => {
     const s = setUp(rawList([A, B]), [A, B]);
-    await s.photos.load();
-    const reload = s.photos.load();
+    await s.photos.load(RESIDENT);
+    const reload = s.photos.load(RESIDENT);
     const removed = s.photos.remove(s.photos.photos()[0]);
     await Promise.all([reload, removed]);
     expect(s.listed()).toEqual([B]);
@@ -343,7 +346,7 @@ describe('PhotoStoreService.sweep', () => {
 
   it('removes the sent photos only, also past a file that will not go', async () => {
     const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
-    await s.photos.load();
+    await s.photos.load(RESIDENT);
     s.files.failing.add('remove:' + A);
     const [first, second] = s.photos.photos();
     await s.photos.sweep([first, second]);
@@ -351,4 +354,56 @@ describe('PhotoStoreService.sweep', () => {
     expect(s.stored()).toBe(rawList([ORPHAN]));
     expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);
   });
+});
+
+describe('PhotoStoreService for two residents of one phone', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const owners = () => JSON.parse(localStorage.getItem('CapacitorStorage.' + OWNERS_KEY) ?? 'null');
+
+  it("lists each resident's own photos only; photos from before owners go to the first who opens the page", async () => {
+    const s = setUp(rawList([A]), [A]);
+    s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
+    await s.photos.load(1);
+    expect(s.listed()).toEqual([A]);
+    expect(owners()).toEqual({ [A]: 1 });
+
+    await s.photos.load(2);
+    expect(s.listed()).toEqual([]);
+    await s.photos.add('/CAMERA/x.jpeg', B);
+    expect(s.listed()).toEqual([B]);
+
+    await s.photos.load(1);
+    expect(s.listed()).toEqual([A]);
+    // The names stay as they always were; nothing of either resident is deleted.
+    expect(s.stored()).toBe(rawList([A, B]));
+    expect(owners()).toEqual({ [A]: 1, [B]: 2 });
+    expect([...s.files.files.keys()].sort()).toEqual([A, B]);
+  });
+
+  it("a saved report's unread photo goes back to its maker, also while another resident's list shows", async () => {
+    const s = setUp(rawList([]), [ORPHAN], savedWith(ORPHAN));
+    await s.photos.load(2);
+    // The sender has removed the report by then.
+    localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+    await s.photos.takeBack([ORPHAN], 1);
+    expect(s.listed()).toEqual([]);
+    expect(owners()).toEqual({ [ORPHAN]: 1 });
+    await s.photos.load(1);
+    expect(s.listed()).toEqual([ORPHAN]);
+  });
+
+  it.each([
+    ['no object', '"x"'],
+    ['an owner that is no id', JSON.stringify({ [A]: 'one' })],
+    ['a member that is no photo name', JSON.stringify({ '../x': 1, [A]: 2.5 })],
+  ])(
+    'owners stored as %s count as none: the photo goes to the next who opens the page',
+    async (_case, raw) => {
+      const s = setUp(rawList([A]), [A]);
+      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, raw);
+      await s.photos.load(3);
+      expect(s.listed()).toEqual([A]);
+      expect(owners()).toEqual({ [A]: 3 });
+    },
+  );
 });

@@ -5,25 +5,32 @@ import { FileService } from '../../platform/file.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { SerialQueue } from '../../shared/serial-queue';
-import { PHOTO_LIMIT, PhotoEntry, isPhotoName, readStoredNames } from './photo-entry';
+import { PHOTO_LIMIT, PhotoEntry, isPhotoName } from './photo-entry';
+import { PhotoOwners } from './photo-owners';
 import { SavedReportStoreService } from './saved-report-store.service';
-
-export const STORAGE_KEY = 'my_images';
+import { StoredPhotoNames } from './stored-photo-names';
 
 /**
- * The photos of the report not sent yet: their files in the data folder, their names under
- * "my_images" (oldest first), and the list the report page shows. It outlives the page, so that an
- * upload still running when the resident leaves can remove what the server has accepted.
+ * The photos of reports not sent yet: their files in the data folder, their names under
+ * "my_images" (oldest first), their takers under "photo_owners", and the list the report page shows,
+ * of one resident's photos only. It outlives the page, so that an upload still running when the
+ * resident leaves can remove what the server has accepted.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoStoreService {
-  /** The photo list: the stored order when loaded, each capture since at the top. */
-  readonly photos = signal<readonly PhotoEntry[]>([]);
+  private readonly _photos = signal<readonly PhotoEntry[]>([]);
+  private readonly _owner = signal<number | undefined>(undefined);
+  /** The photo list of the resident last loaded: the stored order when loaded, each capture since at the top. */
+  readonly photos = this._photos.asReadonly();
+  /** Whose photos the list holds; nobody's before the first load. */
+  readonly owner = this._owner.asReadonly();
 
   private readonly store = inject(KeyValueStoreService);
   private readonly files = inject(FileService);
   private readonly pathConversion = inject(PathConversionService);
   private readonly savedReports = inject(SavedReportStoreService);
+  private readonly owners = new PhotoOwners(this.store);
+  private readonly names = new StoredPhotoNames(this.store, this.files, this.savedReports);
   /** Each change of the files, the stored names and the list waits for the one before. */
   private readonly queue = new SerialQueue();
 
@@ -33,45 +40,61 @@ export class PhotoStoreService {
   }
 
   /**
-   * Lists the stored photos, drops stored entries that are no name of the app's own or that a saved
-   * report owns (it is written first when a report is saved), and deletes photo files that neither
-   * names (left by a kill or a failed write). A value that is no list, here or for the saved reports,
-   * tells nothing about which files are nobody's, so then nothing is deleted.
+   * Lists the resident's stored photos, and claims for them photos nobody owns (those listed before
+   * photos had owners) as far as the limit allows; drops stored entries that are no name of the
+   * app's own or that a saved report owns (it is written first when a report is saved), and deletes
+   * photo files that nothing names (left by a kill or a failed write). A value that is no list,
+   * here or for the saved reports, tells nothing about which files are nobody's: then nothing is
+   * deleted.
    */
-  load(): Promise<void> {
+  load(owner: number): Promise<void> {
     return this.exclusive(async () => {
-      const stored = readStoredNames(await this.store.get(STORAGE_KEY));
+      const stored = await this.names.read();
       if (!stored.readable) {
         logDiagnostic('Stored photo names are damaged; none listed, no file deleted');
-        this.photos.set([]);
+        await this.show(owner, []);
         return;
       }
       const saved = await this.savedReports.photoNames();
       const names = stored.names.filter((name) => !saved?.has(name));
-      const folder = await this.files.dataFolder();
-      this.photos.set(names.map((name) => this.entryFor(folder, name)));
       const dropped = stored.dropped + stored.names.length - names.length;
       if (dropped) {
         logDiagnostic(`Dropped ${dropped} damaged or saved entries from the stored photo names`);
-        await this.writeNames(names);
+        await this.names.write(names);
       }
+      await this.show(owner, await this.owners.claim(owner, names));
       if (saved) {
-        await this.deleteUnowned([...names, ...saved]);
+        await this.deleteUnlisted([...names, ...saved]);
       } else {
         logDiagnostic('Saved reports unreadable; no unlisted photo deleted');
       }
     }).catch((error: unknown) => logDiagnostic('Stored photos not loaded', error));
   }
 
-  /** Copies a capture into the data folder, stores its name and lists it at the top; fails as a whole. */
+  /** Lists the resident's photos unless they are what the list holds already. */
+  async loadFor(owner: number): Promise<void> {
+    await this.idle();
+    if (this._owner() !== owner) {
+      await this.load(owner);
+    }
+  }
+
+  /**
+   * Copies a capture into the data folder, stores its name, with the resident whose list shows as
+   * its taker, and lists it at the top; fails as a whole.
+   */
   add(fromAddress: string, name: string): Promise<void> {
     return this.exclusive(async () => {
       if (!isPhotoName(name)) {
         throw new Error(`${name} is no photo name of the app's own`);
       }
+      const owner = this._owner();
       const folder = await this.files.dataFolder();
       await this.files.copyIntoData(fromAddress, name);
       try {
+        if (owner !== undefined) {
+          await this.owners.give([name], owner);
+        }
         // A list rebuilt from the folder already holds the copy.
         await this.changeNames((names) => [...names.filter((listed) => listed !== name), name]);
       } catch (error: unknown) {
@@ -79,7 +102,7 @@ export class PhotoStoreService {
         await this.files.removeFromData(name).catch(() => undefined);
         throw error;
       }
-      this.photos.update((list) => [
+      this._photos.update((list) => [
         this.entryFor(folder, name),
         ...list.filter((listed) => listed.name !== name),
       ]);
@@ -88,12 +111,10 @@ export class PhotoStoreService {
 
   /** Takes the photo off the list at once, then out of the stored names and the folder; true once the file is gone. */
   remove(entry: PhotoEntry): Promise<boolean> {
-    const unlist = () =>
-      this.photos.update((list) => list.filter((listed) => listed.name !== entry.name));
-    unlist();
+    this.unlist([entry.name]);
     return this.exclusive(async () => {
       // A load that ran in between listed it again from the store.
-      unlist();
+      this.unlist([entry.name]);
       await this.forget(entry.name);
       try {
         await this.files.removeFromData(entry.name);
@@ -118,7 +139,7 @@ export class PhotoStoreService {
           .catch((error: unknown) =>
             logDiagnostic('Sent photo left in the data folder', entry.name, error),
           );
-        this.photos.update((list) => list.filter((listed) => listed.name !== entry.name));
+        this.unlist([entry.name]);
       }
     });
   }
@@ -127,26 +148,33 @@ export class PhotoStoreService {
   release(names: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
       await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
-      this.photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
+      this.unlist(names);
     });
   }
 
   /**
-   * Lists again photos that a saved report held but could not send, as far as the limit allows and
-   * their files are still there; a file left over is nobody's, for the next start's clean-up.
+   * Lists again, for the resident who made it, photos that a saved report held but could not send,
+   * as far as that resident's limit allows and their files are still there; a file left over is
+   * nobody's, for the next start's clean-up.
    */
-  takeBack(names: readonly string[]): Promise<void> {
+  takeBack(names: readonly string[], maker: number): Promise<void> {
     return this.exclusive(async () => {
       const present = new Set(await this.files.listData());
-      let listed: string[] = [];
-      // The room is counted on the stored names: the page may not have loaded them into the list yet.
-      await this.changeNames((stored) => {
-        const room = Math.max(0, PHOTO_LIMIT - stored.length);
-        listed = names.filter((name) => present.has(name) && !stored.includes(name)).slice(0, room);
-        return [...stored, ...listed];
-      });
+      const stored = await this.names.read();
+      const current = stored.readable ? stored.names : [];
+      // The room is counted on the stored names: the page may not have loaded them into the list
+      // yet, and a photo nobody owns yet may become the maker's.
+      const room = PHOTO_LIMIT - (await this.owners.countFor(maker, current));
+      const listed = names
+        .filter((name) => present.has(name) && !current.includes(name))
+        .slice(0, Math.max(0, room));
+      await this.owners.give(listed, maker);
+      await this.changeNames((now) => [...now, ...listed.filter((name) => !now.includes(name))]);
+      if (maker !== this._owner()) {
+        return;
+      }
       const folder = await this.files.dataFolder();
-      this.photos.update((list) => [
+      this._photos.update((list) => [
         ...listed
           .filter((name) => !list.some((entry) => entry.name === name))
           .map((name) => this.entryFor(folder, name)),
@@ -166,7 +194,7 @@ export class PhotoStoreService {
     });
   }
 
-  private async deleteUnowned(owned: readonly string[]): Promise<void> {
+  private async deleteUnlisted(owned: readonly string[]): Promise<void> {
     let present: string[];
     try {
       present = await this.files.listData();
@@ -190,36 +218,24 @@ export class PhotoStoreService {
   }
 
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
-    const stored = readStoredNames(await this.store.get(STORAGE_KEY));
-    if (stored.readable) {
-      await this.writeNames(change(stored.names));
-      return;
-    }
-    const rebuilt = change(await this.rebuiltNames());
-    await this.writeNames(rebuilt);
+    const rebuilt = await this.names.change(change);
     // The damaged value listed nothing: from now on the list shows what is stored, or the camera
     // would allow photos beyond those the rebuilt value already holds, and a report would leave
     // the hidden ones for the next.
-    const folder = await this.files.dataFolder();
-    this.photos.set(rebuilt.map((name) => this.entryFor(folder, name)));
+    const owner = this._owner();
+    if (rebuilt && owner !== undefined) {
+      await this.show(owner, await this.owners.claim(owner, rebuilt));
+    }
   }
 
-  /**
-   * A value that is no list is rebuilt from the newest photo files in the folder (their names sort
-   * by capture time) that no saved report owns: no more than a report carries, since files of a sent
-   * report whose removal failed may be among them. The next start's clean-up takes the rest.
-   */
-  private async rebuiltNames(): Promise<string[]> {
-    const saved = await this.savedReports.photoNames();
-    const present = await this.files.listData();
-    return present
-      .filter((name) => isPhotoName(name) && !saved?.has(name))
-      .sort()
-      .slice(-PHOTO_LIMIT);
+  private async show(owner: number, names: readonly string[]): Promise<void> {
+    const folder = names.length ? await this.files.dataFolder() : '';
+    this._owner.set(owner);
+    this._photos.set(names.map((name) => this.entryFor(folder, name)));
   }
 
-  private writeNames(names: readonly string[]): Promise<void> {
-    return this.store.set(STORAGE_KEY, JSON.stringify(names));
+  private unlist(names: readonly string[]): void {
+    this._photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
   }
 
   private entryFor(folder: string, name: string): PhotoEntry {

@@ -26,7 +26,7 @@ export class PositionHolderService {
   /** The report page's first ask, left to the platform's defaults; on failure, the service's description. */
   async locate(): Promise<string | undefined> {
     try {
-      this._held.set(await this.geolocation.currentPosition());
+      this.hold(await this.geolocation.currentPosition());
       return undefined;
     } catch (error: unknown) {
       return error instanceof Error ? error.message : String(error);
@@ -39,7 +39,7 @@ export class PositionHolderService {
    */
   async forSubmit(): Promise<Position | undefined> {
     try {
-      this._held.set(await this.geolocation.currentPosition(SUBMIT_POSITION));
+      this.hold(await this.geolocation.currentPosition(SUBMIT_POSITION));
     } catch (error: unknown) {
       logDiagnostic('No current position', error);
     }
@@ -47,6 +47,14 @@ export class PositionHolderService {
     return held && isKnown(held) && Date.now() - held.timestamp <= HELD_POSITION_MS
       ? held
       : undefined;
+  }
+
+  /** Asks that answer late (the start's, of low accuracy) may bring an older fix: it never replaces a newer one. */
+  private hold(fix: Position): void {
+    const held = this._held();
+    if (!held || fix.timestamp >= held.timestamp) {
+      this._held.set(fix);
+    }
   }
 }
 

@@ -7,15 +7,14 @@ import { FormPart } from '../../platform/form-part';
 import { NetworkService } from '../../platform/network.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { ServerApiService } from '../../platform/server-api.service';
+import { DeviceLockService } from '../../platform/device-lock.service';
 import { OverlayService } from '../../services/overlay.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { UploadOutcome } from '../../shared/server-wire';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
-import {
-  FIRST_RETRY_MS,
-  REFUSED_TEXT,
-  ReportSenderService,
-  SENT_TEXT,
-} from './report-sender.service';
+import { FakeDeviceLock } from '../../testing/fake-device-lock';
+import { REFUSED_TEXT, ReportSenderService, SENT_TEXT } from './report-sender.service';
+import { FIRST_RETRY_MS } from './retry-schedule';
 import { SavedReport } from './saved-report';
 import { PhotoStoreService } from './photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
@@ -29,6 +28,7 @@ const NO_REPLY: UploadOutcome = { answered: false, replied: false };
 function report(id: string, changes: Partial<SavedReport> = {}): SavedReport {
   return {
     id,
+    reportKey: `key-${id}`,
     userId: 7,
     savedAt: 1,
     latitude: -33.8651,
@@ -67,6 +67,9 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
   photos.forEach((name) => files.files.set(name, new Blob(['bytes of ' + name])));
   const uploads: Upload[] = [];
   const toasts: string[] = [];
+  const lock = new FakeDeviceLock();
+  /** Who is signed in on the phone: the maker of the reports unless a test says otherwise. */
+  const signedIn: { id: number | undefined } = { id: 7 };
   const triggers: Record<'connected' | 'foreground', () => void> = {
     connected: () => undefined,
     foreground: () => undefined,
@@ -106,13 +109,19 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
         provide: AppStateService,
         useValue: { onForeground: (handler: () => void) => (triggers.foreground = handler) },
       },
+      { provide: DeviceLockService, useValue: lock },
+      { provide: UserRecordService, useValue: { signedInId: async () => signedIn.id } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The report page of the reports' maker has listed that resident's photos.
+  void TestBed.inject(PhotoStoreService).load(7);
   const sender = TestBed.inject(ReportSenderService);
   return {
     sender,
     files,
+    lock,
+    signedIn,
     uploads,
     toasts,
     triggers,
@@ -151,17 +160,22 @@ describe('ReportSenderService', () => {
       ['imageCount', '2'],
       ['type', 'Flood'],
       ['userId', '7'],
+      ['reportKey', 'key-a'],
     ]);
     await s.uploads[0].answer(ACCEPTED);
     expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
     expect(s.files.files.has(P2)).toBe(false);
     expect(s.uploads).toHaveLength(2);
     expect(s.uploads[1].parts[0]).toEqual(['file0', P1]);
-    expect(s.uploads[1].parts.at(-1)).toEqual(['userId', '9']);
+    expect(s.uploads[1].parts.slice(-2)).toEqual([
+      ['userId', '9'],
+      ['reportKey', 'key-b'],
+    ]);
     await s.uploads[1].answer(ACCEPTED);
     expect(s.stored()).toEqual([]);
     expect(s.files.files.size).toBe(0);
-    expect(s.toasts).toEqual([SENT_TEXT, SENT_TEXT]);
+    // The second is another resident's report: the one signed in is told nothing of it.
+    expect(s.toasts).toEqual([SENT_TEXT]);
   });
 
   it.each([
@@ -307,15 +321,121 @@ describe('ReportSenderService', () => {
     s.sender.start();
     await s.settle();
     expect(s.sender.sendingId()).toBe('a');
-    expect(await s.sender.delete('a')).toBe(false);
-    expect(await s.sender.delete('b')).toBe(true);
+    expect(await s.sender.delete('a')).toBe('being-sent');
+    expect(await s.sender.delete('b')).toBe('deleted');
     expect(s.files.files.has(P2)).toBe(false);
     await s.uploads[0].answer(NO_REPLY);
     expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
-    expect(await s.sender.delete('a')).toBe(true);
+    expect(await s.sender.delete('a')).toBe('deleted');
     expect(s.stored()).toEqual([]);
     expect(s.files.files.size).toBe(0);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(s.uploads).toHaveLength(1);
+  });
+
+  it.each<[string, UploadOutcome, number]>([
+    ['408', { answered: false, replied: true, status: 408 }, FIRST_RETRY_MS],
+    [
+      '429 that asks for a minute',
+      { answered: false, replied: true, status: 429, retryAfter: '60' },
+      60_000,
+    ],
+    ['502 of a gateway', { answered: false, replied: true, status: 502 }, FIRST_RETRY_MS],
+    [
+      '503 that asks for 30 s',
+      { answered: false, replied: true, status: 503, retryAfter: '30' },
+      30_000,
+    ],
+    [
+      '503 that asks for less than the wait',
+      { answered: false, replied: true, status: 503, retryAfter: '2' },
+      FIRST_RETRY_MS,
+    ],
+    ['504 of a gateway', { answered: false, replied: true, status: 504 }, FIRST_RETRY_MS],
+  ])(
+    'a busy server (%s) refuses nothing: the report waits, unmarked, and goes again with its key, not before the wait asked for',
+    async (_case, busy, waitMs) => {
+      const s = setUp([report('a')]);
+      s.sender.start();
+      await s.settle();
+      await s.uploads[0].answer(busy);
+      expect(s.stored().map((saved) => saved.refused)).toEqual([false]);
+      expect(s.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(s.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.uploads).toHaveLength(2);
+      expect(s.uploads[1].parts).toEqual(s.uploads[0].parts);
+      expect(s.uploads[1].parts.at(-1)).toEqual(['reportKey', 'key-a']);
+    },
+  );
+
+  it('a refusal that cannot be stored does not end the pass: the next report goes, the refused one not again', async () => {
+    const s = setUp([report('a'), report('b')]);
+    vi.spyOn(TestBed.inject(SavedReportStoreService), 'setRefused').mockRejectedValue(
+      new Error('store full'),
+    );
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(REFUSED);
+    expect(described(s.uploads[1])).toBe('Report b');
+    await s.uploads[1].answer(ACCEPTED);
+    expect(s.toasts).toEqual([REFUSED_TEXT, SENT_TEXT]);
+    s.triggers.connected();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(s.uploads).toHaveLength(2);
+  });
+
+  it("tells only the report's maker: another resident signed in hears nothing of it, and its unread photo goes back to its maker", async () => {
+    const both = [
+      { name: P1, position: 0 },
+      { name: P2, position: 1 },
+    ];
+    const s = setUp([report('a', { imageCount: 2, photos: both }), report('b')], [P1, P2]);
+    s.files.failing.add('read:' + P1);
+    s.signedIn.id = 9;
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(ACCEPTED);
+    await s.uploads[1].answer(REFUSED);
+    expect(s.toasts).toEqual([]);
+    expect(s.stored().map((saved) => [saved.id, saved.refused])).toEqual([['b', true]]);
+    // Listed again for resident 7, whose page shows it; the store keeps whose it is.
+    expect(s.listed()).toEqual([P1]);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({ [P1]: 7 });
+  });
+
+  describe('deleting, beside other windows of the app', () => {
+    it('while another window sends: refused, the report kept; once it is done, deleted', async () => {
+      const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
+      await s.settle();
+      const release = s.lock.holdElsewhere();
+      expect(await s.sender.delete('a')).toBe('being-sent');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+      release();
+      await s.settle();
+      expect(await s.sender.delete('a')).toBe('deleted');
+      expect(s.stored()).toEqual([]);
+      expect(s.files.files.has(P1)).toBe(false);
+    });
+
+    it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {
+      const s = setUp([report('a'), report('b')]);
+      await s.settle();
+      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
+      expect(await s.sender.delete('a')).toBe('gone');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+    });
+
+    it('a report deleted in another window while this one waited for the lock is not sent', async () => {
+      const s = setUp([report('a')]);
+      const release = s.lock.holdElsewhere();
+      s.sender.start();
+      await s.settle();
+      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([]));
+      release();
+      await s.settle();
+      expect(s.uploads).toHaveLength(0);
+    });
   });
 });

@@ -1,49 +1,56 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { AppStateService } from '../../platform/app-state.service';
+import { DeviceLockService } from '../../platform/device-lock.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { NetworkService } from '../../platform/network.service';
 import { OverlayService } from '../../services/overlay.service';
-import { UploadClass } from '../../shared/server-wire';
+import { UserRecordService } from '../../services/user-record.service';
 import { PhotoStoreService } from './photo-store.service';
 import { ReportTexts } from './report-parts';
-import { ReportUploadService } from './report-upload.service';
-import { SavedPhoto, SavedReport, newSavedReportId } from './saved-report';
+import { ReportUploadResult, ReportUploadService } from './report-upload.service';
+import { RetrySchedule } from './retry-schedule';
+import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
-/** The wait before the first retry after a try without an answer; it doubles after each one. */
-export const FIRST_RETRY_MS = 10_000;
-export const LONGEST_RETRY_MS = 5 * 60_000;
 export const SENT_TEXT = 'A saved report has been sent.';
 export const REFUSED_TEXT =
   'The server did not accept a saved report. Open Report Incident to send it again or delete it.';
+/** The lock that passes, deletes and "Send again" share across every copy of the app on the device. */
+const LOCK = 'saved-reports';
+
+/** How asking to delete a saved report ended. */
+export type DeleteOutcome = 'deleted' | 'being-sent' | 'gone';
 
 /**
- * Sends the saved reports, one at a time, oldest first, each under its own resident's id: at start,
- * when the connection comes back, when the app comes back to the foreground, and while any waits,
- * again after a growing delay. A report the server refuses waits for the resident's "Send again".
+ * Sends the saved reports, one at a time, oldest first, each under its own resident's id and key:
+ * at start, when the connection comes back, when the app comes back to the foreground, and while
+ * any waits, again after a growing delay. A report the server refuses waits for the resident's
+ * "Send again"; one a busy server could not take waits for the next try.
  */
 @Injectable({ providedIn: 'root' })
 export class ReportSenderService {
-  /** The saved report on its way now. */
-  readonly sendingId = signal<string | undefined>(undefined);
+  private readonly _sendingId = signal<string | undefined>(undefined);
+  /** The saved report on its way now, from this copy of the app. */
+  readonly sendingId = this._sendingId.asReadonly();
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
   private readonly upload = inject(ReportUploadService);
   private readonly overlays = inject(OverlayService);
+  private readonly userRecords = inject(UserRecordService);
+  private readonly lock = inject(DeviceLockService);
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
 
   private pass?: Promise<void>;
   /** A trigger came during the pass: the server may be reachable now where it was not. */
   private passAgain = false;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private retryDelayMs = FIRST_RETRY_MS;
+  private readonly retries = new RetrySchedule((reason) => void this.trigger(reason));
   /** Reports the resident is deleting: never sent meanwhile. */
   private readonly deleting = new Set<string>();
-  /** Reports the server accepted whose removal could not be stored: not sent again while the app runs. */
-  private readonly accepted = new Set<string>();
+  /** Reports whose new state could not be stored: not sent again while the app runs. */
+  private readonly settled = new Set<string>();
   private readonly loaded: Promise<void>;
 
   constructor() {
@@ -65,7 +72,7 @@ export class ReportSenderService {
       this.passAgain = true;
       return this.pass;
     }
-    this.cancelRetry();
+    this.retries.cancel();
     this.pass = this.sendWaiting(reason)
       .catch((error: unknown) => logDiagnostic('Sending saved reports stopped', error))
       .finally(() => (this.pass = undefined));
@@ -73,14 +80,18 @@ export class ReportSenderService {
   }
 
   /**
-   * Keeps a report that got no answer, with the photos that went into it, unless its resident
-   * already keeps the most; true once it is stored. Its photos then leave the photo list: they are
-   * the saved report's now.
+   * Keeps a report that the server did not take, with the photos that went into it, unless its
+   * resident already keeps the most; true once it is stored. Its photos then leave the photo list:
+   * they are the saved report's now.
    */
-  async save(texts: ReportTexts, photos: readonly SavedPhoto[]): Promise<boolean> {
+  async save(
+    texts: ReportTexts,
+    photos: readonly SavedPhoto[],
+    retryAfterMs = 0,
+  ): Promise<boolean> {
     const report: SavedReport = {
       ...texts,
-      id: newSavedReportId(),
+      id: newRandomKey(),
       savedAt: Date.now(),
       photos,
       refused: false,
@@ -92,72 +103,81 @@ export class ReportSenderService {
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
-    if (!this.pass && !this.retryTimer) {
-      this.scheduleRetry();
+    if (!this.pass && !this.retries.pending) {
+      this.retries.schedule(retryAfterMs);
     }
     return true;
   }
 
-  /** Removes a saved report and its photo files; not while it is on its way. True once it is gone. */
-  async delete(id: string): Promise<boolean> {
-    if (this.sendingId() === id) {
-      return false;
+  /**
+   * Removes a saved report and its photo files, unless it is on its way from this copy of the app
+   * or another copy is sending: a report deleted must never go.
+   */
+  async delete(id: string): Promise<DeleteOutcome> {
+    if (this._sendingId() === id) {
+      return 'being-sent';
     }
-    const report = this.savedReports.reports().find((saved) => saved.id === id);
-    this.deleting.add(id);
-    try {
-      await this.savedReports.remove(id);
-    } finally {
-      this.deleting.delete(id);
-    }
-    if (report) {
-      await this.photoStore.deleteFiles(report.photos.map((photo) => photo.name));
-    }
-    return true;
+    // This copy's own pass skips a report being deleted; another copy's pass holds the lock.
+    return this.pass
+      ? this.remove(id)
+      : this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
   }
 
   /** A refused report goes into the line again, at its old place. */
   async sendAgain(id: string): Promise<void> {
-    await this.savedReports.setRefused(id, false);
+    await this.lock.run(LOCK, () => this.savedReports.setRefused(id, false));
+    this.settled.delete(id);
     await this.trigger('the resident asked');
+  }
+
+  private async remove(id: string): Promise<DeleteOutcome> {
+    this.deleting.add(id);
+    try {
+      // Another copy may have sent it meanwhile.
+      await this.savedReports.load();
+      const report = this.savedReports.reports().find((saved) => saved.id === id);
+      if (!report) {
+        return 'gone';
+      }
+      await this.savedReports.remove(id);
+      await this.photoStore.deleteFiles(report.photos.map((photo) => photo.name));
+      return 'deleted';
+    } finally {
+      this.deleting.delete(id);
+    }
   }
 
   /** One pass at a time over the stored reports, also across copies of the app (tabs of the web build). */
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
-    await oneAtATime(async () => {
-      // Another copy may have sent some while this one waited for its turn.
-      await this.savedReports.load();
-      const waiting = this.waiting(new Set()).length;
-      if (waiting) {
-        logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
-      }
-      await this.sendInTurn();
+    await this.lock.run(LOCK, async () => {
+      do {
+        this.passAgain = false;
+        // Another copy may have sent or deleted some while this one waited for its turn.
+        await this.savedReports.load();
+        const waiting = this.waiting(new Set()).length;
+        if (waiting) {
+          logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
+        }
+        await this.sendInTurn();
+      } while (this.passAgain);
     });
   }
 
+  /** Each waiting report once, until one finds the server out of reach or busy: then a retry later. */
   private async sendInTurn(): Promise<void> {
-    let unanswered: boolean;
-    do {
-      this.passAgain = false;
-      unanswered = false;
-      // Each report once a pass, also when its new state could not be stored.
-      const tried = new Set<string>();
-      for (;;) {
-        const [next] = this.waiting(tried);
-        if (!next) {
-          break;
+    const tried = new Set<string>();
+    for (let [next] = this.waiting(tried); next; [next] = this.waiting(tried)) {
+      tried.add(next.id);
+      const { outcome, retryAfterMs } = await this.send(next);
+      if (outcome === 'unanswered' || outcome === 'busy') {
+        if (outcome === 'busy') {
+          this.retries.answered();
         }
-        tried.add(next.id);
-        if ((await this.send(next)) === 'unanswered') {
-          unanswered = true;
-          break;
-        }
-        this.retryDelayMs = FIRST_RETRY_MS;
+        this.retries.schedule(retryAfterMs);
+        return;
       }
-    } while (this.passAgain);
-    if (unanswered) {
-      this.scheduleRetry();
+      this.retries.answered();
     }
   }
 
@@ -167,65 +187,72 @@ export class ReportSenderService {
       .reports()
       .filter(
         ({ id, refused }) =>
-          !refused && !tried.has(id) && !this.deleting.has(id) && !this.accepted.has(id),
+          !refused && !tried.has(id) && !this.deleting.has(id) && !this.settled.has(id),
       );
   }
 
-  private async send(report: SavedReport): Promise<UploadClass> {
-    this.sendingId.set(report.id);
+  private async send(report: SavedReport): Promise<ReportUploadResult> {
+    this._sendingId.set(report.id);
     try {
-      const { outcome, unread } = await this.upload.send(report, report.photos);
-      if (outcome === 'accepted') {
-        await this.accept(report, unread);
-      } else if (outcome !== 'unanswered') {
-        await this.savedReports.setRefused(report.id, true);
-        // The resident was told it would go by itself; it waits for them now.
-        this.overlays.tell(REFUSED_TEXT);
+      const maker = await this.makerSignedIn(report);
+      const result = await this.upload.send(report, report.photos, {
+        unreadable: (name) => maker && this.overlays.tell('Error while reading file ' + name + '.'),
+      });
+      if (result.outcome === 'accepted') {
+        await this.accept(report, result.unread, maker);
+      } else if (result.outcome !== 'unanswered' && result.outcome !== 'busy') {
+        await this.refuse(report, maker);
       }
-      return outcome;
+      return result;
     } finally {
-      this.sendingId.set(undefined);
+      this._sendingId.set(undefined);
     }
   }
 
-  private async accept(report: SavedReport, unread: readonly string[]): Promise<void> {
-    // Removed first, at once: a kill from here on could send it a second time.
+  private async accept(
+    report: SavedReport,
+    unread: readonly string[],
+    maker: boolean,
+  ): Promise<void> {
+    // Removed first, at once: a kill from here on sends it a second time, with the same key.
     try {
       await this.savedReports.remove(report.id);
     } catch (error: unknown) {
-      // Still stored, it goes again at the next start: whole, so the server can tell it is a resend.
+      // Still stored, it goes again at the next start: whole, and the server answers its key.
       logDiagnostic('Sent report still saved', report.id, error);
-      this.accepted.add(report.id);
-      this.overlays.tell(SENT_TEXT);
+      this.settled.add(report.id);
+      this.tellMaker(maker, SENT_TEXT);
       return;
     }
-    this.overlays.tell(SENT_TEXT);
+    this.tellMaker(maker, SENT_TEXT);
     const sent = report.photos.map((photo) => photo.name).filter((name) => !unread.includes(name));
     await this.photoStore.deleteFiles(sent);
-    // A photo that did not go stays the resident's, for the next report.
+    // A photo that did not go stays its taker's, for their next report.
     await this.photoStore
-      .takeBack(unread)
+      .takeBack(unread, report.userId)
       .catch((error: unknown) => logDiagnostic('Unsent photos not listed again', unread, error));
   }
 
-  private scheduleRetry(): void {
-    this.cancelRetry();
-    const delay = this.retryDelayMs;
-    this.retryDelayMs = Math.min(delay * 2, LONGEST_RETRY_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.trigger(`retry after ${delay / 1000} s`);
-    }, delay);
+  private async refuse(report: SavedReport, maker: boolean): Promise<void> {
+    try {
+      await this.savedReports.setRefused(report.id, true);
+    } catch (error: unknown) {
+      // The pass goes on; the report waits for the resident all the same.
+      logDiagnostic('Refusal not stored', report.id, error);
+      this.settled.add(report.id);
+    }
+    // The resident was told it would go by itself; it waits for them now.
+    this.tellMaker(maker, REFUSED_TEXT);
   }
 
-  private cancelRetry(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+  /** A saved report's business is its maker's: another resident signed in is told nothing of it. */
+  private async makerSignedIn(report: SavedReport): Promise<boolean> {
+    return (await this.userRecords.signedInId()) === report.userId;
   }
-}
 
-/** Runs the work under a lock that every copy of the app on this device shares, where there is one. */
-function oneAtATime(work: () => Promise<void>): Promise<void> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  return locks ? locks.request('saved-reports', work).then(() => undefined) : work();
+  private tellMaker(maker: boolean, message: string): void {
+    if (maker) {
+      this.overlays.tell(message);
+    }
+  }
 }

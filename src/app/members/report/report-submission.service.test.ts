@@ -6,6 +6,7 @@ import {
   MELBOURNE,
   P1,
   P2,
+  REPORT_KEY,
   SHORT_IDLE_MS,
   SYDNEY,
   TEXTS_OF,
@@ -32,7 +33,7 @@ async function setUp(options: ReportSetUp = {}) {
   const fakes = configureReportTest(options);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const photos = TestBed.inject(PhotoStoreService);
-  await photos.load();
+  await photos.load(7);
   const submission = TestBed.inject(ReportSubmissionService);
   const watched: string[] = [];
   let resident: () => Promise<UserRecord | undefined> = async () => RESIDENT;
@@ -56,7 +57,8 @@ async function setUp(options: ReportSetUp = {}) {
   };
 }
 
-const ANSWERS: [string, (r: TestRequest) => void, SubmitOutcome['kind']][] = [
+type Answer = [string, (r: TestRequest) => void, SubmitOutcome['kind']];
+const ANSWERS: Answer[] = [
   ['"success" true', (r) => r.flush('{"success":true}'), 'sent'],
   ['"success" 1', (r) => r.flush('{"success":1}'), 'sent'],
   ['"success" false', (r) => r.flush('{"success":false}'), 'refused'],
@@ -66,6 +68,11 @@ const ANSWERS: [string, (r: TestRequest) => void, SubmitOutcome['kind']][] = [
   ['an empty body', (r) => r.flush(''), 'failed'],
   ['500', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 'failed'],
   ['no reply', (r) => r.error(new ProgressEvent('error')), 'saved'],
+  ...[408, 429, 502, 503, 504].map((status): Answer => [
+    `${status}, the server or its gateway busy`,
+    (r) => r.flush('busy', { status, statusText: 'Busy', headers: { 'Retry-After': '30' } }),
+    'saved',
+  ]),
   ['nothing past the idle limit', () => undefined, 'saved'],
 ];
 
@@ -98,6 +105,19 @@ describe('ReportSubmissionService', () => {
       expect(s.files.files.size).toBe(0);
     });
 
+    it('each tap makes a report of its own key', async () => {
+      const s = await setUp();
+      const keys: string[] = [];
+      for (let tap = 0; tap < 2; tap++) {
+        const outcome = s.submit();
+        const { request, parts } = await s.upload();
+        keys.push(parts.at(-1)![1]);
+        request.flush('{"success":false}');
+        await outcome;
+      }
+      expect(keys[0]).not.toBe(keys[1]);
+    });
+
     it('without photos sends only the six texts', async () => {
       const s = await setUp();
       const outcome = s.submit();
@@ -110,7 +130,8 @@ describe('ReportSubmissionService', () => {
     it.each(ANSWERS)('an answer of %s ends as %s', async (_case, answer, kind) => {
       const s = await setUp({ photos: [P1, P2], uploadIdleMs: SHORT_IDLE_MS });
       const outcome = s.submit();
-      answer((await s.upload()).request);
+      const { request, parts } = await s.upload();
+      answer(request);
       expect((await outcome).kind).toBe(kind);
       await s.ended();
       if (kind === 'sent') {
@@ -120,6 +141,7 @@ describe('ReportSubmissionService', () => {
         expect(s.savedReports()).toEqual([
           {
             id: expect.any(String),
+            reportKey: expect.stringMatching(REPORT_KEY),
             savedAt: expect.any(Number),
             userId: 7,
             latitude: -33.8651,
@@ -134,6 +156,8 @@ describe('ReportSubmissionService', () => {
             refused: false,
           },
         ]);
+        // Its key is the one its upload carried: a resend the server had stored is filed once.
+        expect(s.savedReports()[0].reportKey).toBe(parts.at(-1)![1]);
         expect(s.listed()).toEqual([]);
         expect(s.storedNames()).toEqual([]);
         expect(s.files.files.size).toBe(2);
@@ -187,6 +211,7 @@ describe('ReportSubmissionService', () => {
     ])('without an answer while %s: nothing saved, every photo kept', async (situation, kind) => {
       const others = Array.from({ length: SAVED_REPORT_LIMIT }, (_, n) => ({
         id: `r${n}`,
+        reportKey: `k${n}`,
         savedAt: 1,
         userId: 7,
         latitude: 1,
@@ -285,7 +310,7 @@ describe('ReportSubmissionService', () => {
       s.http().expectNone(UPLOAD);
       found({ id: 12, firstname: '', lastname: '' });
       const { request, parts } = await s.upload();
-      expect(parts.at(-1)).toEqual(['userId', '12']);
+      expect(parts.at(-2)).toEqual(['userId', '12']);
       request.flush('{"success":true}');
       await outcome;
     });

@@ -7,13 +7,13 @@ import { PositionHolderService } from './position-holder.service';
 import { ReportTexts } from './report-parts';
 import { ReportSenderService } from './report-sender.service';
 import { ReportUploadService, UploadWatch } from './report-upload.service';
-import { SavedPhoto } from './saved-report';
+import { SavedPhoto, newRandomKey } from './saved-report';
 
 /** How one "Submit Report" ended. */
 export type SubmitOutcome =
   | { readonly kind: 'sent' }
-  /** No answer at all: kept on the phone, to be sent by itself. */
-  | { readonly kind: 'saved' }
+  /** No answer at all, or a server too busy to take it now: kept on the phone, to be sent by itself. */
+  | { readonly kind: 'saved'; readonly busy: boolean }
   /** No answer, and the resident keeps the most saved reports already. */
   | { readonly kind: 'outbox-full' }
   /** An answer that does not accept it. */
@@ -55,6 +55,8 @@ export class ReportSubmissionService {
       return { kind: 'busy' };
     }
     this._busy.set(true);
+    // The report's own, from the tap on: every attempt to file it carries it.
+    const reportKey = newRandomKey();
     let after: Promise<void> = Promise.resolve();
     try {
       // A report always names its resident: without a record nothing is read or sent.
@@ -66,8 +68,9 @@ export class ReportSubmissionService {
       if (!position) {
         return { kind: 'no-position' };
       }
-      // A photo still being copied goes with this report, not silently with the next.
-      await this.photoStore.idle();
+      // The resident's own photos, a photo still being copied among them: it goes with this report,
+      // not silently with the next.
+      await this.photoStore.loadFor(resident.id);
       const listed = this.photoStore.photos();
       const texts: ReportTexts = {
         latitude: position.latitude,
@@ -76,15 +79,17 @@ export class ReportSubmissionService {
         imageCount: listed.length,
         type: request.type,
         userId: resident.id,
+        reportKey,
       };
       const photos = listed.map(({ name }, at) => ({ name, position: at }));
-      const { outcome, sent } = await this.upload.send(texts, photos, watch);
+      const { outcome, sent, retryAfterMs } = await this.upload.send(texts, photos, watch);
       switch (outcome) {
         case 'accepted':
           after = this.afterAcceptance(sent);
           return { kind: 'sent' };
         case 'unanswered':
-          return await this.saveForLater(texts, sent);
+        case 'busy':
+          return await this.saveForLater(texts, sent, outcome, retryAfterMs);
         default:
           return { kind: outcome };
       }
@@ -110,9 +115,13 @@ export class ReportSubmissionService {
   private async saveForLater(
     texts: ReportTexts,
     sent: readonly SavedPhoto[],
+    because: 'unanswered' | 'busy',
+    retryAfterMs?: number,
   ): Promise<SubmitOutcome> {
     try {
-      return (await this.sender.save(texts, sent)) ? { kind: 'saved' } : { kind: 'outbox-full' };
+      return (await this.sender.save(texts, sent, retryAfterMs))
+        ? { kind: 'saved', busy: because === 'busy' }
+        : { kind: 'outbox-full' };
     } catch (error: unknown) {
       logDiagnostic('Report not saved', error);
       return { kind: 'failed' };

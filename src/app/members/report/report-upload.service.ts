@@ -6,7 +6,8 @@ import { FormPart } from '../../platform/form-part';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
-import { UploadClass, classifyUpload } from '../../shared/server-wire';
+import { retryAfterMs } from '../../shared/retry-after';
+import { UploadClass, UploadOutcome, classifyUpload } from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { SavedPhoto } from './saved-report';
 
@@ -15,6 +16,8 @@ export interface UploadWatch {
   /** The upload is posted once what this gives has settled. */
   readonly posting?: () => Promise<void>;
   readonly progressed?: (share: number) => void;
+  /** Hears of each photo that cannot be read; without it, the resident is told. */
+  readonly unreadable?: (name: string) => void;
 }
 
 /** How an upload ended, and which of its photos went. */
@@ -24,6 +27,8 @@ export interface ReportUploadResult {
   readonly sent: readonly SavedPhoto[];
   /** The photos that could not be read: their part numbers stay unused. */
   readonly unread: readonly string[];
+  /** How long a busy server asked to be left alone, when it said. */
+  readonly retryAfterMs?: number;
 }
 
 /** One upload of one report: its photos read into parts, its texts after them, posted and classified. */
@@ -42,6 +47,8 @@ export class ReportUploadService {
     const parts: FormPart[] = [];
     const sent: SavedPhoto[] = [];
     const unread: string[] = [];
+    const unreadable =
+      watch.unreadable ?? ((name) => this.overlays.tell('Error while reading file ' + name + '.'));
     for (const photo of photos) {
       const content = await this.read(photo.name);
       if (content) {
@@ -49,19 +56,25 @@ export class ReportUploadService {
         sent.push(photo);
       } else {
         unread.push(photo.name);
+        unreadable(photo.name);
       }
     }
     parts.push(...reportTextParts(texts));
     await watch.posting?.();
-    let outcome: UploadClass = 'failed';
+    let answer: UploadOutcome = { answered: false, replied: true };
     try {
-      outcome = classifyUpload(
-        await this.serverApi.upload(ENDPOINTS.submitReport, parts, watch.progressed),
-      );
+      answer = await this.serverApi.upload(ENDPOINTS.submitReport, parts, watch.progressed);
     } catch (error: unknown) {
       logDiagnostic('Report upload failed', error);
     }
-    return { outcome, sent, unread };
+    const waitMs =
+      !answer.answered && answer.replied ? retryAfterMs(answer.retryAfter, Date.now()) : undefined;
+    return {
+      outcome: classifyUpload(answer),
+      sent,
+      unread,
+      ...(waitMs !== undefined && { retryAfterMs: waitMs }),
+    };
   }
 
   private async read(name: string): Promise<{ file: LocalFile; bytes: Blob } | undefined> {
@@ -70,7 +83,6 @@ export class ReportUploadService {
       return { file, bytes: await this.files.readFromData(file) };
     } catch (error: unknown) {
       logDiagnostic('Photo not read', name, error);
-      this.overlays.tell('Error while reading file ' + name + '.');
       return undefined;
     }
   }

@@ -15,7 +15,13 @@ import { briefPause, eventually } from '../../testing/waiting';
 import { CAMERA_REFUSED_TEXT } from './photo-capture.service';
 import { PhotoStoreService } from './photo-store.service';
 import { PositionHolderService } from './position-holder.service';
-import { NO_POSITION_TEXT, ReportPage, SAVED_FULL_TEXT, SAVED_TEXT } from './report.page';
+import {
+  NO_POSITION_TEXT,
+  ReportPage,
+  SAVED_BUSY_TEXT,
+  SAVED_FULL_TEXT,
+  SAVED_TEXT,
+} from './report.page';
 import { SAVED_REPORT_LIMIT } from './saved-report-store.service';
 
 const DESCRIPTION = 'Short Description of Report';
@@ -44,13 +50,13 @@ async function setUp(options: ReportSetUp = {}) {
   const page = fixture.componentInstance;
   fixture.detectChanges();
   await fixture.whenStable();
-  // What the page asks for at its start: the stored photos, the position, the user record. Each is
-  // awaited here after the page's own await of it, so by then the page has handled every answer.
-  await TestBed.inject(PhotoStoreService).idle();
+  // What the page asks for at its start: the position, the user record, then the resident's photos.
+  // Each is awaited here after the page's own await of it, so by then the page has handled every answer.
   await fakes.positionAnswers[0].catch(() => undefined);
   if (!options.holdUserRecord) {
     await recordReads.mock.results[0].value;
   }
+  await TestBed.inject(PhotoStoreService).idle();
   const screen = fixture.nativeElement as HTMLElement;
   const find = (selector: string) => {
     fixture.detectChanges();
@@ -246,17 +252,27 @@ describe('ReportPage', () => {
       },
     );
 
-    it('without an answer: says it is saved, empties the form, and lists it under "Waiting to be sent"', async () => {
-      const s = await setUp({ photos: [P1] });
-      s.fill('Pipe burst', 'Flood');
-      s.submit();
-      (await s.upload()).request.error(new ProgressEvent('error'));
-      await s.ended();
-      await eventually(() => expect(s.toastTexts()).toEqual([SAVED_TEXT]));
-      expect(s.form()).toEqual(['', '']);
-      expect(s.labels()).toEqual([]);
-      expect(s.savedListed()).toEqual(['Pipe burst']);
-    });
+    it.each<[string, (r: TestRequest) => void, string]>([
+      ['without an answer', (r) => r.error(new ProgressEvent('error')), SAVED_TEXT],
+      [
+        'with a busy server',
+        (r) => r.flush('', { status: 503, statusText: 'Busy' }),
+        SAVED_BUSY_TEXT,
+      ],
+    ])(
+      '%s: says so, that it is saved, empties the form, and lists it under "Waiting to be sent"',
+      async (_case, answer, text) => {
+        const s = await setUp({ photos: [P1] });
+        s.fill('Pipe burst', 'Flood');
+        s.submit();
+        answer((await s.upload()).request);
+        await s.ended();
+        await eventually(() => expect(s.toastTexts()).toEqual([text]));
+        expect(s.form()).toEqual(['', '']);
+        expect(s.labels()).toEqual([]);
+        expect(s.savedListed()).toEqual(['Pipe burst']);
+      },
+    );
 
     it('without an answer while ten reports wait: says so and keeps the form', async () => {
       const others = Array.from({ length: SAVED_REPORT_LIMIT }, (_, n) =>

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { MessageBoxService } from '../../platform/message-box.service';
@@ -17,6 +17,8 @@ import { ReportSubmissionService, SubmitOutcome } from './report-submission.serv
 export const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
 export const SAVED_TEXT =
   'No connection to the server. The report is saved on this phone and will be sent automatically.';
+export const SAVED_BUSY_TEXT =
+  'The server is busy. The report is saved on this phone and will be sent automatically.';
 export const SAVED_FULL_TEXT =
   'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
 const UPLOADING_TEXT = 'Uploading image...';
@@ -64,8 +66,10 @@ export class ReportPage implements OnInit, OnDestroy {
   );
 
   protected readonly reportTypes = REPORT_TYPES;
-  /** The photo list, newest capture of this visit at the top. */
-  protected readonly photos = this.photoStore.photos;
+  /** The resident's photo list, newest capture of this visit at the top; nobody else's ever shows. */
+  protected readonly photos = computed(() =>
+    this.photoStore.owner() === this.residentId() ? this.photoStore.photos() : [],
+  );
   protected readonly busy = this.submission.busy;
   protected readonly capturesUnderWay = this.capture.underWay;
   protected readonly canTakePhoto = this.capture.canTakePhoto;
@@ -74,6 +78,7 @@ export class ReportPage implements OnInit, OnDestroy {
 
   private readonly record = inject(UserRecordService).reader((record, atStart) => {
     this.residentId.set(record.id);
+    void this.photoStore.load(record.id);
     void this.draft.open(record.id, atStart);
   });
   private progress?: ProgressHandle;
@@ -83,7 +88,6 @@ export class ReportPage implements OnInit, OnDestroy {
     // Its messages matter most where the connection is weak.
     this.overlays.prepare();
     this.platformReady.onReady(() => {
-      void this.photoStore.load();
       void this.locate();
       this.record.start();
     });
@@ -143,7 +147,7 @@ export class ReportPage implements OnInit, OnDestroy {
         void this.draft.clear();
         break;
       case 'saved':
-        this.overlays.tell(SAVED_TEXT);
+        this.overlays.tell(outcome.busy ? SAVED_BUSY_TEXT : SAVED_TEXT);
         // For the next report; what was typed since the tap stays.
         void this.draft.emptyTaken(sent);
         break;

@@ -4,10 +4,12 @@ import { CameraService } from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { OverlayService } from '../../services/overlay.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { eventually } from '../../testing/waiting';
 import { isPhotoName } from './photo-entry';
-import { PhotoStoreService, STORAGE_KEY } from './photo-store.service';
+import { PhotoStoreService } from './photo-store.service';
+import { STORAGE_KEY } from './stored-photo-names';
 import { RestoredCaptureService } from './restored-capture.service';
 
 const P1 = '1700000000001.jpg';
@@ -34,6 +36,7 @@ function setUp(listed: string[]) {
         provide: OverlayService,
         useValue: { tell: (text: string) => void toasts.push(text) },
       },
+      { provide: UserRecordService, useValue: { signedInId: async () => 7 } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

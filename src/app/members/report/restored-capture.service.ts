@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { CameraService } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { OverlayService } from '../../services/overlay.service';
+import { UserRecordService } from '../../services/user-record.service';
 import { NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
 import { PHOTO_LIMIT } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
@@ -18,6 +19,7 @@ export class RestoredCaptureService {
   private readonly capture = inject(PhotoCaptureService);
   private readonly photoStore = inject(PhotoStoreService);
   private readonly overlays = inject(OverlayService);
+  private readonly userRecords = inject(UserRecordService);
   private started = false;
 
   start(): void {
@@ -28,10 +30,14 @@ export class RestoredCaptureService {
     this.camera.onRestoredPicture((address) => void this.adopt(address));
   }
 
+  /** The photo is the signed-in resident's; with nobody signed in, it goes to whoever opens the report page next. */
   private async adopt(address: string): Promise<void> {
-    await this.photoStore.load();
+    const taker = await this.userRecords.signedInId();
+    if (taker !== undefined) {
+      await this.photoStore.loadFor(taker);
+    }
     // The camera opens only below the limit, and nothing could add a photo while the app was gone.
-    if (this.photoStore.photos().length >= PHOTO_LIMIT) {
+    if (taker !== undefined && this.photoStore.photos().length >= PHOTO_LIMIT) {
       logDiagnostic('Restored photo not listed: the report holds the most photos already');
       return;
     }

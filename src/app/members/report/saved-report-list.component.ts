@@ -66,8 +66,15 @@ export class SavedReportListComponent {
         'The report and its photos will be removed from this phone without being sent.',
         'Delete',
       );
-      if (confirmed && !(await this.sender.delete(report.id))) {
-        this.overlays.tell('The report is being sent and cannot be deleted now.');
+      if (!confirmed) {
+        return;
+      }
+      switch (await this.sender.delete(report.id)) {
+        case 'being-sent':
+          this.overlays.tell('The report is being sent and cannot be deleted now.');
+          break;
+        case 'gone':
+          this.overlays.tell('The report has been sent already.');
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);

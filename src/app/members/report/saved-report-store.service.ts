@@ -32,8 +32,11 @@ export class SavedReportStoreService {
         return;
       }
       this.reports.set(stored.reports);
-      if (stored.dropped) {
-        logDiagnostic(`Dropped ${stored.dropped} damaged saved reports`);
+      if (stored.dropped || stored.keyed) {
+        logDiagnostic(
+          `Saved reports: ${stored.dropped} damaged dropped, ${stored.keyed} given a key`,
+        );
+        // Written back, so that a report given a key here keeps it at every later read.
         await this.store.set(SAVED_REPORTS_KEY, stored.reports);
       }
     }).catch((error: unknown) => logDiagnostic('Saved reports not loaded', error));

@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 
 import { isPhotoName } from './photo-entry';
-import { SavedReport, newSavedReportId, readStoredReports } from './saved-report';
+import { SavedReport, isReportKey, newRandomKey, readStoredReports } from './saved-report';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
 
 const GOOD: SavedReport = {
   id: 'r1',
+  reportKey: '0d5c6f0e-8a51-4f77-9a43-3b5d1a1e2f60',
   userId: 7,
   savedAt: 1_700_000_000_000,
   latitude: -33.8651,
@@ -38,6 +39,7 @@ describe('readStoredReports', () => {
       readable: true,
       reports: [GOOD, second],
       dropped: 1,
+      keyed: 0,
     });
   });
 
@@ -48,14 +50,44 @@ describe('readStoredReports', () => {
       readable: true,
       reports: [GOOD],
       dropped: 2,
+      keyed: 0,
     });
   });
 
   it('reads nothing stored as no reports, and a value that is no list as unreadable', () => {
-    expect(readStoredReports(null)).toEqual({ readable: true, reports: [], dropped: 0 });
+    expect(readStoredReports(null)).toEqual({
+      readable: true,
+      reports: [],
+      dropped: 0,
+      keyed: 0,
+    });
     for (const value of [{ reports: [GOOD] }, 'text', 4, true]) {
       expect(readStoredReports(value)).toEqual({ readable: false });
     }
+  });
+
+  it.each<[string, Record<string, unknown>, (key: string) => boolean]>([
+    [
+      'a report from before keys, with a UUID id, takes its id',
+      { id: GOOD.reportKey },
+      (key) => key === GOOD.reportKey,
+    ],
+    [
+      'a report from before keys, with an id no key may be, gets a new one',
+      { id: 'r 1' },
+      (key) => key !== 'r 1' && isReportKey(key),
+    ],
+    [
+      'a key that no server keeps is replaced',
+      { id: 'r1', reportKey: 'x'.repeat(65) },
+      (key) => key === 'r1',
+    ],
+  ])('%s', (_case, changes, sound) => {
+    const { reportKey: _key, ...before } = { ...GOOD, ...changes };
+    const stored = 'reportKey' in changes ? { ...before, reportKey: changes['reportKey'] } : before;
+    const read = readStoredReports([stored]);
+    expect(read).toMatchObject({ readable: true, dropped: 0, keyed: 1 });
+    expect(read.readable && sound(read.reports[0].reportKey)).toBe(true);
   });
 
   it('a list of sound reports reads back whole; over any stored value it never throws and keeps only sound reports, in their order, each photo owned once', () => {
@@ -67,6 +99,7 @@ describe('readStoredReports', () => {
     const report = fc.record(
       {
         id: fc.oneof(fc.string(), fc.integer()),
+        reportKey: fc.oneof(fc.uuid(), fc.string()),
         userId: fc.oneof(fc.integer(), fc.double(), fc.string()),
         savedAt: fc.oneof(fc.integer(), fc.constant(Number.NaN)),
         latitude: fc.oneof(fc.double(), fc.constant(0)),
@@ -93,10 +126,19 @@ describe('readStoredReports', () => {
           }
           expect(read.dropped).toBe(stored.length - read.reports.length);
           // What is kept reads back whole: a list written from it loses nothing at the next start.
-          expect(readStoredReports(read.reports)).toEqual({ ...read, dropped: 0 });
-          // Each kept report is a stored entry as it stood, in the stored order.
+          expect(readStoredReports(read.reports)).toEqual({ ...read, dropped: 0, keyed: 0 });
+          // Each kept report is a stored entry as it stood, but for a key it lacked, in the stored order.
+          const withoutKey = ({ reportKey: _key, ...rest }: Record<string, unknown>) => rest;
           const at = read.reports.map((kept) =>
-            stored.findIndex((entry) => JSON.stringify(entry) === JSON.stringify(kept)),
+            stored.findIndex(
+              (entry) =>
+                JSON.stringify(entry) === JSON.stringify(kept) ||
+                (typeof entry === 'object' &&
+                  entry !== null &&
+                  !isReportKey((entry as Record<string, unknown>)['reportKey']) &&
+                  JSON.stringify(withoutKey(entry as Record<string, unknown>)) ===
+                    JSON.stringify(withoutKey({ ...kept }))),
+            ),
           );
           expect(at.every((index, n) => index >= 0 && (n === 0 || index > at[n - 1]))).toBe(true);
           const names = read.reports.flatMap((kept) => kept.photos.map((p) => p.name));
@@ -109,17 +151,31 @@ describe('readStoredReports', () => {
   });
 });
 
-describe('newSavedReportId', () => {
+describe('newRandomKey', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
     ['with the platform', crypto],
     ['on an origin without random UUIDs', { getRandomValues: crypto.getRandomValues.bind(crypto) }],
-  ])('gives ids that differ and that the reader keeps, %s', (_case, platform) => {
-    vi.stubGlobal('crypto', platform);
-    const ids = [newSavedReportId(), newSavedReportId()];
-    expect(ids[0]).not.toBe(ids[1]);
-    const stored = ids.map((id, n) => ({ ...GOOD, id, photos: [], savedAt: n }));
-    expect(readStoredReports(stored)).toEqual({ readable: true, reports: stored, dropped: 0 });
-  });
+  ])(
+    'gives keys that differ and that the reader keeps as ids and as report keys, %s',
+    (_case, platform) => {
+      vi.stubGlobal('crypto', platform);
+      const keys = [newRandomKey(), newRandomKey()];
+      expect(keys[0]).not.toBe(keys[1]);
+      const stored = keys.map((key, n) => ({
+        ...GOOD,
+        id: key,
+        reportKey: key,
+        photos: [],
+        savedAt: n,
+      }));
+      expect(readStoredReports(stored)).toEqual({
+        readable: true,
+        reports: stored,
+        dropped: 0,
+        keyed: 0,
+      });
+    },
+  );
 });

@@ -9,10 +9,11 @@ export interface SavedPhoto {
 }
 
 /**
- * A new saved report's id. The platform's random UUIDs exist only on pages of a secure origin; a web
- * build opened over plain http from another device still saves its reports.
+ * A new random key, for a report's own key and a saved report's id. The platform's random UUIDs
+ * exist only on pages of a secure origin; a web build opened over plain http from another device
+ * still makes its keys.
  */
-export function newSavedReportId(): string {
+export function newRandomKey(): string {
   if (typeof crypto.randomUUID === 'function') {
     return crypto.randomUUID();
   }
@@ -20,9 +21,18 @@ export function newSavedReportId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** A report's key as it travels: what `newRandomKey` makes, and no more than a server keeps. */
+const REPORT_KEY = /^[A-Za-z0-9-]{1,64}$/;
+
+export function isReportKey(key: unknown): key is string {
+  return typeof key === 'string' && REPORT_KEY.test(key);
+}
+
 /** A report that could not reach the server, kept on the phone until it is sent. */
 export interface SavedReport {
   readonly id: string;
+  /** Made when "Submit Report" was tapped and sent with every attempt: the server files it once. */
+  readonly reportKey: string;
   /** The resident who made it, whoever is signed in when it goes. */
   readonly userId: number;
   /** Milliseconds since the epoch. */
@@ -41,18 +51,27 @@ export interface SavedReport {
 
 /** What the saved reports' value holds, read as the store hands it over. */
 export type StoredReports =
-  /** A list (none stored counts as the empty one), entries that are not sound left out. */
-  | { readonly readable: true; readonly reports: readonly SavedReport[]; readonly dropped: number }
+  /**
+   * A list (none stored counts as the empty one), entries that are not sound left out (`dropped`),
+   * and entries from before keys were sent given one (`keyed`): either makes the list worth writing back.
+   */
+  | {
+      readonly readable: true;
+      readonly reports: readonly SavedReport[];
+      readonly dropped: number;
+      readonly keyed: number;
+    }
   /** Not a list at all: it tells nothing about which photo files belong to a saved report. */
   | { readonly readable: false };
 
 export function readStoredReports(stored: unknown): StoredReports {
   if (stored === null || stored === undefined) {
-    return { readable: true, reports: [], dropped: 0 };
+    return { readable: true, reports: [], dropped: 0, keyed: 0 };
   }
   if (!Array.isArray(stored)) {
     return { readable: false };
   }
+  let keyed = 0;
   const ids = new Set<string>();
   const photoNames = new Set<string>();
   const reports: SavedReport[] = [];
@@ -69,9 +88,12 @@ export function readStoredReports(stored: unknown): StoredReports {
       ids.add(report.id);
       names.forEach((name) => photoNames.add(name));
       reports.push(report);
+      if (!isReportKey((entry as Record<string, unknown>)['reportKey'])) {
+        keyed++;
+      }
     }
   }
-  return { readable: true, reports, dropped: stored.length - reports.length };
+  return { readable: true, reports, dropped: stored.length - reports.length, keyed };
 }
 
 /** The entry as a saved report, or nothing when any part of it is not sound. */
@@ -110,6 +132,12 @@ function savedReport(entry: unknown): SavedReport | undefined {
   }
   return {
     id,
+    // Reports saved before keys were sent take their id, which stays theirs across reads.
+    reportKey: isReportKey(entry['reportKey'])
+      ? entry['reportKey']
+      : isReportKey(id)
+        ? id
+        : newRandomKey(),
     userId,
     savedAt,
     latitude,

@@ -1,0 +1,71 @@
+import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { isPhotoName } from './photo-entry';
+
+/** Who took each unsent photo; a photo without an owner goes to the next resident who opens the page. */
+export const OWNERS_KEY = 'photo_owners';
+
+/**
+ * The takers of unsent photos, stored under "photo_owners" beside the names, which stay as they
+ * always were: the names say what waits, this says whose it is. Used by the photo store alone,
+ * inside its own queue.
+ */
+export class PhotoOwners {
+  constructor(private readonly store: KeyValueStoreService) {}
+
+  /**
+   * The owner's photos among the stored names, in their order: theirs, and those nobody owns (listed
+   * before photos had owners, or taken before a resident was known), which become theirs. Owners of
+   * names no longer stored are dropped.
+   */
+  async claim(owner: number, names: readonly string[]): Promise<string[]> {
+    const stored = await this.read();
+    const owners = new Map([...stored].filter(([name]) => names.includes(name)));
+    const mine = names.filter((name) => (owners.get(name) ?? owner) === owner);
+    mine.forEach((name) => owners.set(name, owner));
+    if (!same(owners, stored)) {
+      await this.write(owners);
+    }
+    return mine;
+  }
+
+  /** How many of the stored names are the resident's, or nobody's yet. */
+  async countFor(owner: number, names: readonly string[]): Promise<number> {
+    const owners = await this.read();
+    return names.filter((name) => (owners.get(name) ?? owner) === owner).length;
+  }
+
+  async give(names: readonly string[], owner: number): Promise<void> {
+    if (names.length) {
+      const owners = await this.read();
+      names.forEach((name) => owners.set(name, owner));
+      await this.write(owners);
+    }
+  }
+
+  /**
+   * The stored owners: an object from photo name to the id of the resident who took it. Anything
+   * else counts as no owners, and so does a member that is not sound: its photo then goes to the
+   * next resident who opens the report page.
+   */
+  private async read(): Promise<Map<string, number>> {
+    const stored = await this.store.get(OWNERS_KEY);
+    const owners = new Map<string, number>();
+    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+      return owners;
+    }
+    for (const [name, owner] of Object.entries(stored)) {
+      if (isPhotoName(name) && Number.isSafeInteger(owner)) {
+        owners.set(name, owner as number);
+      }
+    }
+    return owners;
+  }
+
+  private write(owners: ReadonlyMap<string, number>): Promise<void> {
+    return this.store.set(OWNERS_KEY, Object.fromEntries(owners));
+  }
+}
+
+function same(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  return a.size === b.size && [...a].every(([name, owner]) => b.get(name) === owner);
+}

@@ -1,0 +1,40 @@
+/** The wait before the first retry after a try without an answer; it doubles after each one. */
+export const FIRST_RETRY_MS = 10_000;
+export const LONGEST_RETRY_MS = 5 * 60_000;
+
+/**
+ * When to try again after a try that got no answer, or a server that asked for time: after a wait
+ * that doubles from 10 s to 5 minutes, and starts afresh after any answer; never before the wait
+ * the server asked for.
+ */
+export class RetrySchedule {
+  private timer?: ReturnType<typeof setTimeout>;
+  private delayMs = FIRST_RETRY_MS;
+
+  constructor(private readonly retry: (reason: string) => void) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Plans the next try; a server's wait counts when it is the longer one. */
+  schedule(askedMs = 0): void {
+    this.cancel();
+    const delay = Math.max(this.delayMs, askedMs);
+    this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.retry(`retry after ${delay / 1000} s`);
+    }, delay);
+  }
+
+  /** An answer came: the server is within reach again. */
+  answered(): void {
+    this.delayMs = FIRST_RETRY_MS;
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,103 @@
+import { Injectable } from '@angular/core';
+
+/** How long a lease of the stand-in lock lasts without being renewed: a window that is closed lets go by then. */
+export const LEASE_MS = 10_000;
+/** How often a waiting window looks again. */
+const POLL_MS = 200;
+/** How long a window waits after writing its claim before it trusts it: two windows may write at once. */
+const SETTLE_MS = 50;
+const LEASE_PREFIX = 'device-lock.';
+
+interface Lease {
+  readonly holder: string;
+  readonly until: number;
+}
+
+/**
+ * A lock that every copy of the app on this device shares (the tabs and windows of the web build):
+ * the platform's Web Locks where they exist, otherwise a lease in the browser's storage that its
+ * holder renews while it works.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceLockService {
+  private readonly self = Math.random().toString(36).slice(2) + Date.now().toString(36);
+
+  /** Runs the work holding the lock, once it is free. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.request(name, false, work) as Promise<T>;
+  }
+
+  /** Runs the work holding the lock if it is free now; otherwise gives `busy` without running it. */
+  runIfFree<T, B>(name: string, work: () => Promise<T>, busy: B): Promise<T | B> {
+    return this.request(name, true, work).then((done) => (done === NOT_FREE ? busy : done));
+  }
+
+  private async request<T>(
+    name: string,
+    ifFree: boolean,
+    work: () => Promise<T>,
+  ): Promise<T | typeof NOT_FREE> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks) {
+      return locks.request(name, { ifAvailable: ifFree }, (lock) =>
+        lock ? work() : NOT_FREE,
+      ) as Promise<T | typeof NOT_FREE>;
+    }
+    return this.withLease(LEASE_PREFIX + name, ifFree, work);
+  }
+
+  private async withLease<T>(
+    key: string,
+    ifFree: boolean,
+    work: () => Promise<T>,
+  ): Promise<T | typeof NOT_FREE> {
+    while (!(await this.claim(key))) {
+      if (ifFree) {
+        return NOT_FREE;
+      }
+      await pause(POLL_MS);
+    }
+    const renewal = setInterval(() => this.write(key), LEASE_MS / 3);
+    try {
+      return await work();
+    } finally {
+      clearInterval(renewal);
+      if (this.read(key)?.holder === this.self) {
+        localStorage.removeItem(key);
+      }
+    }
+  }
+
+  /** True once this window holds the lease: it was free or lapsed, and no other claim came after this one. */
+  private async claim(key: string): Promise<boolean> {
+    const lease = this.read(key);
+    if (lease && lease.holder !== this.self && lease.until > Date.now()) {
+      return false;
+    }
+    this.write(key);
+    await pause(SETTLE_MS);
+    return this.read(key)?.holder === this.self;
+  }
+
+  private read(key: string): Lease | undefined {
+    try {
+      const lease = JSON.parse(localStorage.getItem(key) ?? 'null') as Partial<Lease> | null;
+      return typeof lease?.holder === 'string' && typeof lease.until === 'number'
+        ? (lease as Lease)
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private write(key: string): void {
+    const lease: Lease = { holder: this.self, until: Date.now() + LEASE_MS };
+    localStorage.setItem(key, JSON.stringify(lease));
+  }
+}
+
+const NOT_FREE = Symbol('lock not free');
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
