@@ -89,3 +89,21 @@ export function populationChart(series: ChartSeries): ChartConfiguration<'line'>
     options: { scales: { y: { stacked: true } } },
   };
 }
+
+/** One chart area of the dashboard: the list it draws, its name for screen readers, and its box. */
+export interface ChartArea {
+  readonly list: ChartList;
+  readonly name: string;
+  /** A bar or line chart, on a row of its own; the pies share rows in square boxes. */
+  readonly wide: boolean;
+  readonly configure: (series: ChartSeries) => ChartConfiguration;
+}
+
+/** The five chart areas in screen order, which is also the order in which a load draws them. */
+export const CHART_AREAS: readonly ChartArea[] = [
+  { list: 'reportComplaint', name: 'Report complaint chart', wide: false, configure: pieChart },
+  { list: 'reportCrime', name: 'Report crime chart', wide: false, configure: pieChart },
+  { list: 'budget', name: 'Budget chart', wide: false, configure: pieChart },
+  { list: 'crime', name: 'Crime chart', wide: true, configure: crimeChart },
+  { list: 'population', name: 'Population chart', wide: true, configure: populationChart },
+];

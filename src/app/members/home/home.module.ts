@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
@@ -9,13 +8,14 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonItem } from '@ionic/angular/ion-item';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
+import { AnnouncementCardComponent } from './announcement-card.component';
+import { DashboardCardComponent } from './dashboard-card.component';
 import { HomePage } from './home.page';
 
 @NgModule({
   imports: [
     MEMBER_SCREEN_FRAME,
     FormsModule,
-    NgTemplateOutlet,
     RouterModule.forChild([{ path: '', component: HomePage }]),
     IonCard,
     IonCardHeader,
@@ -23,6 +23,6 @@ import { HomePage } from './home.page';
     IonCardContent,
     IonItem,
   ],
-  declarations: [HomePage],
+  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent],
 })
 export class HomePageModule {}

@@ -6,7 +6,8 @@ import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { briefPause, eventually } from '../../testing/waiting';
 import { HomePageModule } from './home.module';
-import { FIRST_PICTURE_WAIT_MS, HomePage } from './home.page';
+import { FIRST_PICTURE_WAIT_MS } from './announcement-card.component';
+import { HomePage } from './home.page';
 
 const ANNOUNCEMENT = BASE + '/api/home-carousell';
 const CHARTS = BASE + '/api/dashboard-charts';
@@ -55,7 +56,6 @@ function setUp() {
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
-  const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
@@ -63,7 +63,6 @@ function setUp() {
   const canvases = () => [...host.querySelectorAll('canvas')];
   const positions = () => charts.drawn.map((d) => canvases().indexOf(d.canvas));
   return {
-    page,
     fixture,
     http,
     charts,
@@ -85,6 +84,13 @@ function setUp() {
     },
     /** Until the page has logged this line. */
     logged: (...line: unknown[]) => eventually(() => expect(log).toHaveBeenCalledWith(...line)),
+    /** What a screen reader reads for each chart, in screen order. */
+    chartTexts: () =>
+      [...host.querySelectorAll('.chart-values')].map((list) =>
+        [...list.querySelectorAll('li')].map((item) => item.textContent),
+      ),
+    /** The text the day choice shows. */
+    shownChoice: () => host.querySelector('select')!.selectedOptions[0]?.textContent,
     /** Picks a number of days in the day choice, as the platform's picker does. */
     choose(value: string) {
       const list = host.querySelector('select')!;
@@ -144,17 +150,16 @@ describe('HomePage', () => {
       expect(s.charts.loads).toBe(1);
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.drew([0, 1, 2, 3, 4]);
-      expect(s.page.chartData).toEqual(CHART_ANSWER);
-      expect(s.page.reportDay).toBeUndefined();
+      expect(s.chartTexts()[1]).toEqual(['Theft: 2']);
+      expect(s.shownChoice()).toBe('Select no. days');
       s.http.verify();
     });
 
-    it('shows the placeholder until a choice, then the choice, which reportDay holds as text', async () => {
+    it('shows the placeholder until a choice, then the choice, which is sent as text', async () => {
       const s = setUp();
       const list = s.host.querySelector('select')!;
-      const shown = () => list.selectedOptions[0]?.textContent;
       await s.fixture.whenStable();
-      expect(shown()).toBe('Select no. days');
+      expect(s.shownChoice()).toBe('Select no. days');
       expect([...list.options].map((option) => [option.textContent, option.disabled])).toEqual([
         ['Select no. days', true],
         ['7 Days', false],
@@ -162,8 +167,7 @@ describe('HomePage', () => {
       ]);
       s.choose('30');
       await s.fixture.whenStable();
-      expect(s.page.reportDay).toBe('30');
-      expect(shown()).toBe('30 Days');
+      expect([list.value, s.shownChoice()]).toEqual(['30', '30 Days']);
       chartRequest(s, '30');
     });
 
@@ -181,7 +185,7 @@ describe('HomePage', () => {
         // Nothing to await: the case is that no chart request follows.
         await briefPause();
         s.http.expectNone(CHARTS);
-        expect(s.page.carousell).toEqual({});
+        expect(s.host.querySelectorAll('img, .announcement-text')).toHaveLength(0);
 
         s.choose('30');
         chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
@@ -190,16 +194,19 @@ describe('HomePage', () => {
       },
     );
 
-    it('keeps the charts and chartData as they were when a chart request fails', async () => {
+    it('keeps the charts as they were when a chart request fails', async () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
       await s.drew([0, 1, 2, 3, 4]);
+      await s.fixture.whenStable();
+      const shown = s.chartTexts();
+      expect(shown[4]).toEqual(['2023: 900', '2024: 950']);
       s.choose('30');
       chartRequest(s, '30').flush('', { status: 503, statusText: 'Unavailable' });
       await s.logged('Home: chart request failed', expect.anything());
       expect(s.drawnPositions()).toEqual([]);
-      expect(s.page.chartData).toEqual(CHART_ANSWER);
+      expect(s.chartTexts()).toEqual(shown);
     });
   });
 
@@ -300,7 +307,6 @@ describe('HomePage', () => {
         expect(pictures(s)).toEqual(expectedPictures);
         expect(text(s)).toBe(expectedText);
         expect(s.host.innerHTML).not.toContain('undefined');
-        expect(s.page.carousell).toEqual(answer);
       },
     );
 
@@ -375,7 +381,7 @@ describe('HomePage', () => {
         .filter((d) => d.canvas === s.canvases[1])
         .map((d) => d.config.data.labels?.[0]);
       expect(drawnLabels).toEqual(drawnDays);
-      expect(s.page.chartData).toEqual(drawnDays.length ? answers[1] : {});
+      expect(s.chartTexts()[1]).toEqual(drawnDays.map((days) => `${days}: 1`));
     });
 
     it('the initial load counts as the first choice: a choice made before its answer wins', async () => {
@@ -393,7 +399,7 @@ describe('HomePage', () => {
   describe('the five builders in a load', () => {
     it.each<[string, (s: Fixture) => void, number[]]>([
       ['a later choice', (s) => s.choose('30'), [0]],
-      ['leaving the page', (s) => s.page.ngOnDestroy(), [0]],
+      ['leaving the page', (s) => s.fixture.destroy(), [0]],
     ])(
       '%s made while a load is drawing stops the rest of that load',
       async (_case, interrupt, drawn) => {
@@ -440,10 +446,9 @@ describe('HomePage', () => {
         await s.logged('Home: chart not drawn, the load stops here', expect.any(Error));
       }
       await s.drew(drawn);
-      expect(s.page.chartData).toEqual(JSON.parse(JSON.stringify(answer)));
     });
 
-    it('keeps the chart drawn last in myChart and draws each kind on its own canvas', async () => {
+    it('draws each kind on its own canvas, from its own list', async () => {
       const s = setUp();
       await answerAnnouncement(s, {});
       chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
@@ -458,7 +463,7 @@ describe('HomePage', () => {
       expect(s.charts.drawn.map((d) => d.config.data.labels)).toEqual(
         Object.values(CHART_ANSWER).map((list) => list.map((e) => e.label)),
       );
-      expect(s.page.myChart).toBe(s.charts.drawn[4]);
+      expect(s.charts.drawn.map((d) => s.canvases.indexOf(d.canvas))).toEqual([0, 1, 2, 3, 4]);
     });
   });
 
@@ -469,8 +474,9 @@ describe('HomePage', () => {
       const late = chartRequest(s, '7');
       const carousel = s.host.querySelector('.swiper');
       await eventually(() => expect(carousel?.classList).toContain('swiper-initialized'));
-      s.page.ngOnDestroy();
-      expect(s.charts.released).toEqual(s.canvases);
+      const canvases = s.canvases;
+      s.fixture.destroy();
+      expect(s.charts.released).toEqual(canvases);
       expect(carousel?.classList).not.toContain('swiper-initialized');
       late.flush(JSON.stringify(CHART_ANSWER));
       // Nothing to await: the case is that the late answer draws nothing.

@@ -1,0 +1,147 @@
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  QueryList,
+  ViewChild,
+  ViewChildren,
+  inject,
+  signal,
+} from '@angular/core';
+
+import { ChartCanvasService } from '../../platform/chart-canvas.service';
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { ServerApiService } from '../../platform/server-api.service';
+import { ENDPOINTS } from '../../platform/server-endpoints';
+import { CHART_AREAS, ChartArea, ChartList, chartSeries, chartValueTexts } from './home-charts';
+import { viewEvent } from './view-event';
+
+/** The initial 7-day load counts as the first choice: a choice the resident makes before its answer wins. */
+const INITIAL_CHOICE = 1;
+
+/**
+ * The dashboard card: the day choice and the five charts of the chart answer handled last. Each
+ * choice sends its request at once; only the latest choice's answer is drawn.
+ */
+@Component({
+  selector: 'app-dashboard-card',
+  templateUrl: 'dashboard-card.component.html',
+  styleUrl: 'dashboard-card.component.scss',
+  standalone: false,
+})
+export class DashboardCardComponent implements OnDestroy {
+  private readonly api = inject(ServerApiService);
+  private readonly charts = inject(ChartCanvasService);
+
+  protected readonly areas = CHART_AREAS;
+  /** The day choice, "7" or "30"; empty while nothing is chosen and the placeholder shows. */
+  protected readonly chosenDays = signal('');
+  /** The text alternative of each chart: what its canvas shows, entry by entry. */
+  protected readonly chartValues = signal<Readonly<Partial<Record<ChartList, readonly string[]>>>>(
+    {},
+  );
+
+  // Bound once the deferred chart areas are on the screen, in screen order.
+  @ViewChildren('chartCanvas') private canvases?: QueryList<ElementRef<HTMLCanvasElement>>;
+  @ViewChild('chartGrid') private set chartGrid(grid: ElementRef | undefined) {
+    if (grid) {
+      this.chartAreas.tell();
+    }
+  }
+
+  private readonly chartAreas = viewEvent();
+  private latestChoice = INITIAL_CHOICE;
+  private left = false;
+
+  ngOnDestroy(): void {
+    this.left = true;
+    for (const canvas of this.canvases ?? []) {
+      this.charts.release(canvas.nativeElement);
+    }
+  }
+
+  /**
+   * Chart.js arrives apart from the screen, once the first picture is in or known to be missing,
+   * so that it does not share the network with it.
+   */
+  loadChartCode(): void {
+    if (this.left) {
+      return;
+    }
+    this.charts
+      .load()
+      .catch((error: unknown) => logDiagnostic('Home: charting code not loaded', error));
+  }
+
+  /**
+   * The initial load, 7 days. It draws only after `after` (the first picture), so that it does not
+   * ask for the charting code before it.
+   */
+  loadInitialCharts(after: Promise<void>): Promise<void> {
+    return this.loadCharts('7', INITIAL_CHOICE, after);
+  }
+
+  /** The day choice's change event: its list holds the newly chosen value. */
+  protected changeDay(event: Event): void {
+    const days = (event.target as HTMLSelectElement).value;
+    this.loadCharts(days, ++this.latestChoice).catch((error: unknown) =>
+      logDiagnostic('Home: chart load failed', error),
+    );
+  }
+
+  private async loadCharts(days: string, choice: number, after?: Promise<void>): Promise<void> {
+    const outcome = await this.api.postJson(ENDPOINTS.dashboardCharts, { days });
+    if (!outcome.answered) {
+      logDiagnostic('Home: chart request failed', outcome.failure);
+      return;
+    }
+    await after;
+    await Promise.all([this.charts.load(), this.chartAreas.happened]);
+    if (this.left) {
+      // Drawing now would leave charts alive on canvases that are gone.
+      return;
+    }
+    // Once a later choice has been made, this answer shows a choice no longer on screen, whatever
+    // becomes of the later request.
+    if (choice !== this.latestChoice) {
+      logDiagnostic(`Home: chart answer for "${days}" days overtaken by a later choice, not drawn`);
+      return;
+    }
+    await this.drawCharts(outcome.value, choice);
+  }
+
+  /**
+   * The five charts in screen order, each in a task of its own: five chart constructions in one task
+   * would hold the screen that long. A later choice or leaving the page stops the rest of this load,
+   * and so does a list the answer lacks.
+   */
+  private async drawCharts(answer: unknown, choice: number): Promise<void> {
+    const canvases = this.canvases?.toArray() ?? [];
+    try {
+      for (const [position, area] of this.areas.entries()) {
+        if (position > 0) {
+          await new Promise((resolve) => setTimeout(resolve));
+          if (this.left || choice !== this.latestChoice) {
+            return;
+          }
+        }
+        this.drawChart(canvases[position], area, answer);
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Home: chart not drawn, the load stops here', error);
+    }
+  }
+
+  private drawChart(
+    canvas: ElementRef<HTMLCanvasElement> | undefined,
+    area: ChartArea,
+    answer: unknown,
+  ): void {
+    if (!canvas) {
+      throw new Error(`The chart areas are not on the screen yet for "${area.list}"`);
+    }
+    const series = chartSeries(answer, area.list);
+    this.charts.draw(canvas.nativeElement, area.configure(series));
+    this.chartValues.update((values) => ({ ...values, [area.list]: chartValueTexts(series) }));
+  }
+}
