@@ -4,18 +4,14 @@ import { AppStateService } from '../../platform/app-state.service';
 import { DeviceLockService } from '../../platform/device-lock.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { NetworkService } from '../../platform/network.service';
-import { OverlayService } from '../../services/overlay.service';
-import { UserRecordService } from '../../services/user-record.service';
 import { PhotoStoreService } from './photo-store.service';
 import { ReportTexts } from './report-parts';
-import { ReportUploadResult, ReportUploadService } from './report-upload.service';
+import { ReportUploadResult } from './report-upload.service';
 import { RetrySchedule } from './retry-schedule';
+import { SavedReportDeliveryService } from './saved-report-delivery.service';
 import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
-export const SENT_TEXT = 'A saved report has been sent.';
-export const REFUSED_TEXT =
-  'The server did not accept a saved report. Open Report Incident to send it again or delete it.';
 /** The lock that passes, deletes and "Send again" share across every copy of the app on the device. */
 const LOCK = 'saved-reports';
 
@@ -36,9 +32,7 @@ export class ReportSenderService {
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
-  private readonly upload = inject(ReportUploadService);
-  private readonly overlays = inject(OverlayService);
-  private readonly userRecords = inject(UserRecordService);
+  private readonly delivery = inject(SavedReportDeliveryService);
   private readonly lock = inject(DeviceLockService);
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
@@ -194,65 +188,13 @@ export class ReportSenderService {
   private async send(report: SavedReport): Promise<ReportUploadResult> {
     this._sendingId.set(report.id);
     try {
-      const maker = await this.makerSignedIn(report);
-      const result = await this.upload.send(report, report.photos, {
-        unreadable: (name) => maker && this.overlays.tell('Error while reading file ' + name + '.'),
-      });
-      if (result.outcome === 'accepted') {
-        await this.accept(report, result.unread, maker);
-      } else if (result.outcome !== 'unanswered' && result.outcome !== 'busy') {
-        await this.refuse(report, maker);
+      const result = await this.delivery.deliver(report);
+      if (result.unsettled) {
+        this.settled.add(report.id);
       }
       return result;
     } finally {
       this._sendingId.set(undefined);
-    }
-  }
-
-  private async accept(
-    report: SavedReport,
-    unread: readonly string[],
-    maker: boolean,
-  ): Promise<void> {
-    // Removed first, at once: a kill from here on sends it a second time, with the same key.
-    try {
-      await this.savedReports.remove(report.id);
-    } catch (error: unknown) {
-      // Still stored, it goes again at the next start: whole, and the server answers its key.
-      logDiagnostic('Sent report still saved', report.id, error);
-      this.settled.add(report.id);
-      this.tellMaker(maker, SENT_TEXT);
-      return;
-    }
-    this.tellMaker(maker, SENT_TEXT);
-    const sent = report.photos.map((photo) => photo.name).filter((name) => !unread.includes(name));
-    await this.photoStore.deleteFiles(sent);
-    // A photo that did not go stays its taker's, for their next report.
-    await this.photoStore
-      .takeBack(unread, report.userId)
-      .catch((error: unknown) => logDiagnostic('Unsent photos not listed again', unread, error));
-  }
-
-  private async refuse(report: SavedReport, maker: boolean): Promise<void> {
-    try {
-      await this.savedReports.setRefused(report.id, true);
-    } catch (error: unknown) {
-      // The pass goes on; the report waits for the resident all the same.
-      logDiagnostic('Refusal not stored', report.id, error);
-      this.settled.add(report.id);
-    }
-    // The resident was told it would go by itself; it waits for them now.
-    this.tellMaker(maker, REFUSED_TEXT);
-  }
-
-  /** A saved report's business is its maker's: another resident signed in is told nothing of it. */
-  private async makerSignedIn(report: SavedReport): Promise<boolean> {
-    return (await this.userRecords.signedInId()) === report.userId;
-  }
-
-  private tellMaker(maker: boolean, message: string): void {
-    if (maker) {
-      this.overlays.tell(message);
     }
   }
 }

@@ -1,0 +1,77 @@
+import { Injectable, inject } from '@angular/core';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { OverlayService } from '../../services/overlay.service';
+import { UserRecordService } from '../../services/user-record.service';
+import { PhotoStoreService } from './photo-store.service';
+import { ReportUploadResult, ReportUploadService } from './report-upload.service';
+import { SavedReport } from './saved-report';
+import { SavedReportStoreService } from './saved-report-store.service';
+
+export const SENT_TEXT = 'A saved report has been sent.';
+export const REFUSED_TEXT =
+  'The server did not accept a saved report. Open Report Incident to send it again or delete it.';
+
+/** How one delivery ended; `unsettled` when its new state could not be stored. */
+export type DeliveryResult = ReportUploadResult & { readonly unsettled: boolean };
+
+/**
+ * One saved report to the server and what its answer means on the phone: accepted, it goes with
+ * its sent photos; refused, it waits for the resident. Only its maker is told.
+ */
+@Injectable({ providedIn: 'root' })
+export class SavedReportDeliveryService {
+  private readonly savedReports = inject(SavedReportStoreService);
+  private readonly photoStore = inject(PhotoStoreService);
+  private readonly upload = inject(ReportUploadService);
+  private readonly overlays = inject(OverlayService);
+  private readonly userRecords = inject(UserRecordService);
+
+  async deliver(report: SavedReport): Promise<DeliveryResult> {
+    // A saved report's business is its maker's: another resident signed in is told nothing of it.
+    const maker = (await this.userRecords.signedInId()) === report.userId;
+    const tell = (message: string) => maker && this.overlays.tell(message);
+    const result = await this.upload.send(report, report.photos, {
+      unreadable: (name) => tell('Error while reading file ' + name + '.'),
+    });
+    let unsettled = false;
+    if (result.outcome === 'accepted') {
+      unsettled = !(await this.accept(report, result.unread));
+      tell(SENT_TEXT);
+    } else if (result.outcome !== 'unanswered' && result.outcome !== 'busy') {
+      unsettled = !(await this.refuse(report));
+      // The resident was told it would go by itself; it waits for them now.
+      tell(REFUSED_TEXT);
+    }
+    return { ...result, unsettled };
+  }
+
+  /** False when the report could not be removed: it stays stored, and goes again whole, with its key. */
+  private async accept(report: SavedReport, unread: readonly string[]): Promise<boolean> {
+    // Removed first, at once: a kill from here on sends it a second time, with the same key.
+    try {
+      await this.savedReports.remove(report.id);
+    } catch (error: unknown) {
+      logDiagnostic('Sent report still saved', report.id, error);
+      return false;
+    }
+    const sent = report.photos.map((photo) => photo.name).filter((name) => !unread.includes(name));
+    await this.photoStore.deleteFiles(sent);
+    // A photo that did not go stays its taker's, for their next report.
+    await this.photoStore
+      .takeBack(unread, report.userId)
+      .catch((error: unknown) => logDiagnostic('Unsent photos not listed again', unread, error));
+    return true;
+  }
+
+  /** False when the refusal could not be stored: the pass goes on, and the report waits all the same. */
+  private async refuse(report: SavedReport): Promise<boolean> {
+    try {
+      await this.savedReports.setRefused(report.id, true);
+      return true;
+    } catch (error: unknown) {
+      logDiagnostic('Refusal not stored', report.id, error);
+      return false;
+    }
+  }
+}
