@@ -45,9 +45,9 @@ export class FaultTable {
 
   /** Sets the faults of a `POST /__faults` body; refuses the whole body if any of it is wrong. */
   set(body: unknown): void {
-    const wanted = Object.entries(jsonObject(body)).map(([path, spec]) => {
+    const wanted = Object.entries(jsonObject(body)).map(([path, given]) => {
       if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
-      return [path, readFault(spec)] as const;
+      return [path, readFault(given)] as const;
     });
     for (const [path, fault] of wanted) {
       const scope = scopeOf(fault);
@@ -94,8 +94,8 @@ export class FaultTable {
   }
 }
 
-function readFault(spec: unknown): Fault {
-  const fields: JsonObject = typeof spec === 'string' ? { mode: spec } : jsonFault(spec);
+function readFault(given: unknown): Fault {
+  const fields: JsonObject = typeof given === 'string' ? { mode: given } : jsonFault(given);
   const unknown = Object.keys(fields).find((name) => !faultMembers.includes(name));
   if (unknown !== undefined) throw new Refusal(400, `unknown fault member "${unknown}"`);
   const { mode, retryAfter, times, when } = fields;
@@ -121,10 +121,10 @@ function readFault(spec: unknown): Fault {
   return fault;
 }
 
-function jsonFault(spec: unknown): JsonObject {
-  if (typeof spec !== 'object' || spec === null || Array.isArray(spec))
+function jsonFault(given: unknown): JsonObject {
+  if (typeof given !== 'object' || given === null || Array.isArray(given))
     throw new Refusal(400, 'a fault is a mode or an object with "mode"');
-  return spec as JsonObject;
+  return given as JsonObject;
 }
 
 function readWhen(when: unknown): Record<string, string> {
