@@ -1,8 +1,9 @@
 // Serves the production build of the app as a deployment would: gzip, long-lived hashed files,
 // the offline worker's files always fresh, and index.html for every screen address.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { basename, extname, join, normalize, resolve } from 'node:path';
+import { STATUS_CODES, createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
 const root = resolve(process.env['APP_DIST'] ?? 'dist/resident-app/browser');
@@ -34,11 +35,37 @@ const UNHASHED = new Set([
   'worker-basic.min.js',
 ]);
 
-createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);
-  let file = normalize(join(root, path));
-  if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
-    file = join(root, 'index.html');
+/**
+ * The file an address asks for: a file of the build, else the entry page; or the status that refuses
+ * an address no file of the build can have.
+ */
+function fileFor(url: string): string | 400 | 404 {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://app').pathname);
+  } catch {
+    return 400;
+  }
+  // No file of the build has these in its name; a backslash would also pass for a separator on Windows.
+  if (/[\\\0]/.test(path)) return 400;
+  const file = resolve(root, `.${path}`);
+  const inside = relative(root, file);
+  // An encoded slash lets ".." through the address's own normalisation: nothing beside the build is served.
+  if (inside === '..' || inside.startsWith(`..${sep}`)) return 404;
+  return existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+}
+
+function refuse(response: ServerResponse, status: 400 | 404): void {
+  response.statusCode = status;
+  response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  response.end(STATUS_CODES[status]);
+}
+
+const server = createServer((request, response) => {
+  const file = fileFor(request.url ?? '/');
+  if (typeof file === 'number') {
+    refuse(response, file);
+    return;
   }
   const type = extname(file);
   response.setHeader('Content-Type', TYPES[type] ?? 'application/octet-stream');
@@ -58,6 +85,9 @@ createServer((request, response) => {
   } else {
     source.pipe(response);
   }
-}).listen(port, host, () =>
-  console.log(`App served on http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`),
-);
+});
+server.listen(port, host, () => {
+  // The port actually taken, also when APP_PORT=0 asks for any free one.
+  const { port: taken } = server.address() as AddressInfo;
+  console.log(`App served on http://${host === '127.0.0.1' ? 'localhost' : host}:${taken}`);
+});

@@ -100,7 +100,7 @@ export async function buildApp(
     app,
     db,
     photos,
-    new ReportFiler(db, photos, clock),
+    new ReportFiler(db, clock),
     new UploadSlots(settings.maxUploadsInProgress),
   );
   addWrongMethodRoutes();

@@ -71,12 +71,21 @@ const migrations: string[] = [
   `,
   // Finds a resident's recent reports quickly, to recognise one sent again.
   `CREATE INDEX reports_resident_created_at ON reports(resident_id, created_at);`,
+  // The sender's key for a report: a repeat of a key is the report already filed. Reports filed
+  // before keep none (NULLs never collide in a unique index); a report is no longer recognised by its content.
+  `
+  ALTER TABLE reports ADD COLUMN report_key TEXT;
+  CREATE UNIQUE INDEX reports_resident_key ON reports(resident_id, report_key);
+  DROP INDEX reports_resident_created_at;
+  `,
 ];
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'community.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the answer: a report acknowledged is never rolled back by a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,13 +1,11 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 export const photosFolder = 'photos';
 /** Photos still arriving; nothing in it is named by a report. */
 export const incomingFolder = 'incoming';
-
-const comparedChunkBytes = 64 * 1024;
 
 /** The report photos of one data folder: those kept for reports, and those on their way in. */
 export class PhotoFolder {
@@ -81,42 +79,5 @@ export class PhotoFolder {
       return null;
     }
     return hash.digest('hex');
-  }
-
-  /** Whether a kept photo holds the same bytes as another file; false when the kept one is missing. */
-  async sameBytes(storedName: string, other: string): Promise<boolean> {
-    let kept: FileHandle;
-    try {
-      kept = await open(this.storedPath(storedName), 'r');
-    } catch {
-      return false;
-    }
-    try {
-      const candidate = await open(other, 'r');
-      try {
-        return await sameContent(kept, candidate);
-      } finally {
-        await candidate.close();
-      }
-    } finally {
-      await kept.close();
-    }
-  }
-}
-
-async function sameContent(first: FileHandle, second: FileHandle): Promise<boolean> {
-  const [a, b] = [Buffer.alloc(comparedChunkBytes), Buffer.alloc(comparedChunkBytes)];
-  for (;;) {
-    const [readA, readB] = await Promise.all([
-      first.read(a, 0, a.length),
-      second.read(b, 0, b.length),
-    ]);
-    if (
-      readA.bytesRead !== readB.bytesRead ||
-      !a.subarray(0, readA.bytesRead).equals(b.subarray(0, readB.bytesRead))
-    ) {
-      return false;
-    }
-    if (readA.bytesRead === 0) return true;
   }
 }

@@ -4,7 +4,9 @@ import { Refusal } from './refusal.js';
 import type { TracedPart } from './request-trace.js';
 import { UploadBodyWatch } from './upload-body-watch.js';
 
-const photoPartNames = ['file0', 'file1'];
+const photoPartPrefix = 'file';
+const photoPartNames = [`${photoPartPrefix}0`, `${photoPartPrefix}1`];
+/** The text parts every upload carries. */
 export const textPartNames = [
   'locationLat',
   'locationLng',
@@ -13,6 +15,9 @@ export const textPartNames = [
   'type',
   'userId',
 ];
+/** Sent after the six by a client that names each report, so that a repeat can be recognised. */
+export const reportKeyPartName = 'reportKey';
+const allTextPartNames = [...textPartNames, reportKeyPartName];
 const photoLimitBytes = 10 * 1024 * 1024;
 const textLimitBytes = 64 * 1024;
 // Part headers and delimiters of a full form take far less than this.
@@ -21,7 +26,7 @@ const framingAllowanceBytes = 64 * 1024;
 /** The largest body a valid form can have. */
 export const uploadLimitBytes =
   photoPartNames.length * photoLimitBytes +
-  textPartNames.length * textLimitBytes +
+  allTextPartNames.length * textLimitBytes +
   framingAllowanceBytes;
 
 export interface ReportForm {
@@ -41,6 +46,11 @@ const limitReasons: Record<string, [number, string]> = {
 
 // The disk (or the space this process may use) is full.
 const noRoomCodes = ['ENOSPC', 'EDQUOT', 'EFBIG'];
+
+/** A photo's place in the sender's photo list, which its part name carries ("file1": 1). */
+export function photoPosition(partName: string): number {
+  return Number(partName.slice(photoPartPrefix.length));
+}
 
 /** Refuses, before reading, a body that announces more than any valid form holds. */
 export function checkAnnouncedLength(request: FastifyRequest): void {
@@ -66,8 +76,8 @@ export async function readReportForm(
       limits: {
         fileSize: photoLimitBytes,
         files: photoPartNames.length + 1,
-        fields: textPartNames.length + 1,
-        parts: photoPartNames.length + textPartNames.length + 1,
+        fields: allTextPartNames.length + 1,
+        parts: photoPartNames.length + allTextPartNames.length + 1,
         fieldSize: textLimitBytes,
       },
     });
@@ -92,7 +102,7 @@ export async function readReportForm(
       } else {
         const value = String(part.value);
         traced?.push({ name, value });
-        expectNewPart(name, textPartNames, form.texts.has(name));
+        expectNewPart(name, allTextPartNames, form.texts.has(name));
         if (part.valueTruncated)
           throw new Refusal(413, `"${name}" may be at most ${textLimitBytes / 1024} kB`);
         // Form encoding turns every line break into CRLF; keep the text as the resident typed it.

@@ -8,6 +8,8 @@ export interface NewReport {
   description: string;
   imageCount: number;
   type: string;
+  /** The sender's own name for this report, the same on every attempt; unique per resident. */
+  reportKey?: string;
 }
 
 export interface PhotoRow {
@@ -18,8 +20,9 @@ export interface PhotoRow {
   storedName: string;
 }
 
-export interface StoredReport extends NewReport {
+export interface StoredReport extends Omit<NewReport, 'reportKey'> {
   id: number;
+  reportKey: string | null;
   createdAt: string;
   photos: PhotoRow[];
 }
@@ -35,10 +38,19 @@ export function insertReport(
     const reportId = Number(
       db
         .prepare(
-          `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO reports (resident_id, location_lat, location_lng, description, image_count, type, report_key, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(...reportColumns(report), createdAt).lastInsertRowid,
+        .run(
+          report.userId,
+          report.locationLat,
+          report.locationLng,
+          report.description,
+          report.imageCount,
+          report.type,
+          report.reportKey ?? null,
+          createdAt,
+        ).lastInsertRowid,
     );
     const insertPhoto = db.prepare(
       `INSERT INTO report_photos (report_id, part_name, original_name, mimetype, size, stored_name)
@@ -62,45 +74,23 @@ export function listReports(db: Db): StoredReport[] {
   const reports = db
     .prepare(
       `SELECT id, resident_id AS userId, location_lat AS locationLat, location_lng AS locationLng,
-              description, image_count AS imageCount, type, created_at AS createdAt
+              description, image_count AS imageCount, type, report_key AS reportKey, created_at AS createdAt
        FROM reports ORDER BY id`,
     )
     .all() as Omit<StoredReport, 'photos'>[];
   return reports.map((report) => ({ ...report, photos: photosOf(db, report.id) }));
 }
 
-/** Reports with the same fields filed since the given time, newest first, with their photos. */
-export function reportsLike(
-  db: Db,
-  report: NewReport,
-  since: string,
-): { id: number; photos: PhotoRow[] }[] {
-  const ids = db
-    .prepare(
-      `SELECT id FROM reports
-       WHERE resident_id = ? AND location_lat = ? AND location_lng = ? AND description = ? AND image_count = ? AND type = ?
-         AND created_at >= ?
-       ORDER BY id DESC`,
-    )
+/** The id of the resident's report filed under this key, if there is one. */
+export function reportIdByKey(db: Db, userId: number, reportKey: string): number | undefined {
+  return db
+    .prepare('SELECT id FROM reports WHERE resident_id = ? AND report_key = ?')
     .pluck()
-    .all(...reportColumns(report), since) as number[];
-  return ids.map((id) => ({ id, photos: photosOf(db, id) }));
+    .get(userId, reportKey) as number | undefined;
 }
 
 export function storedPhotoNames(db: Db): Set<string> {
   return new Set(db.prepare('SELECT stored_name FROM report_photos').pluck().all() as string[]);
-}
-
-/** A report's fields in the order of the columns resident_id to type. */
-function reportColumns(report: NewReport): (string | number)[] {
-  return [
-    report.userId,
-    report.locationLat,
-    report.locationLng,
-    report.description,
-    report.imageCount,
-    report.type,
-  ];
 }
 
 function photosOf(db: Db, reportId: number): PhotoRow[] {

@@ -1,27 +1,15 @@
+import { STATUS_CODES } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopback } from './client-address.js';
 import { listComplaints } from './complaints.js';
 import type { Db } from './database.js';
 import { endpointPaths } from './endpoints.js';
-import { jsonObject } from './json-input.js';
-import { Refusal } from './refusal.js';
 import type { PhotoFolder } from './photo-folder.js';
+import { refusalBody } from './refusal.js';
 import { listReports } from './reports.js';
 import { tracedHeaders, type RequestTrace } from './request-trace.js';
-
-const faultModes = [
-  'down',
-  '500',
-  'empty',
-  'nonjson',
-  'null',
-  'false',
-  'refuse',
-  'slow',
-  'reset',
-] as const;
-type FaultMode = (typeof faultModes)[number];
+import { FaultTable, type Fault } from './test-faults.js';
 
 const slowFaultDelayMs = 10_000;
 
@@ -41,7 +29,9 @@ export async function registerTestHooks(
   db: Db,
   photos: PhotoFolder,
 ): Promise<void> {
-  const faults = new Map<string, FaultMode>();
+  const faults = new FaultTable();
+  // Requests handled as usual whose answer never goes out.
+  const answersLost = new WeakSet<FastifyRequest>();
   const log: LoggedRequest[] = [];
   const isEndpoint = (request: FastifyRequest) =>
     request.method === 'POST' && endpointPaths.includes(request.routeOptions.url ?? '');
@@ -55,14 +45,23 @@ export async function registerTestHooks(
       headers: tracedHeaders(request.headers),
       trace: request.trace,
     });
-    if (faults.get(request.routeOptions.url!) === 'reset') resetAfterFirstChunk(request, reply);
+    if (faults.takeReset(request.routeOptions.url!)) resetAfterFirstChunk(request, reply);
   });
 
   app.addHook('preHandler', async (request, reply) => {
-    const mode = isEndpoint(request) ? faults.get(request.routeOptions.url!) : undefined;
-    if (!mode) return undefined;
-    await applyFault(mode, request, reply);
+    const fault = isEndpoint(request)
+      ? faults.take(request.routeOptions.url!, bodyFields(request))
+      : undefined;
+    if (!fault) return undefined;
+    if (fault.mode === 'lost') answersLost.add(request);
+    await applyFault(fault, request, reply);
     return reply.sent ? reply : undefined;
+  });
+
+  // After the handler has done its work (a report filed and on the disk), before a byte of the answer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (answersLost.has(request)) reply.raw.destroy();
+    return payload;
   });
 
   // A 405 with the methods a hook takes would tell a stranger that it is there.
@@ -74,16 +73,10 @@ export async function registerTestHooks(
       return reply;
     });
 
-    hooks.get('/__faults', unlisted, async () => Object.fromEntries(faults));
+    hooks.get('/__faults', unlisted, async () => faults.list());
     hooks.post('/__faults', unlisted, async (request) => {
-      const wanted = Object.entries(jsonObject(request.body));
-      for (const [path, mode] of wanted) {
-        if (!endpointPaths.includes(path)) throw new Refusal(400, `unknown endpoint "${path}"`);
-        if (!faultModes.includes(mode as FaultMode))
-          throw new Refusal(400, `unknown fault mode ${JSON.stringify(mode)}`);
-      }
-      wanted.forEach(([path, mode]) => faults.set(path, mode as FaultMode));
-      return { success: true, faults: Object.fromEntries(faults) };
+      faults.set(request.body);
+      return { success: true, faults: faults.list() };
     });
     hooks.delete('/__faults', unlisted, async () => {
       faults.clear();
@@ -119,12 +112,33 @@ async function reportsWithHashes(db: Db, photos: PhotoFolder) {
   );
 }
 
+/** The text fields of a request's body: a form's text parts, or a JSON object's texts and numbers. */
+function bodyFields(request: FastifyRequest): Map<string, string> {
+  const parts = request.trace?.parts;
+  if (parts) {
+    return new Map(
+      parts.flatMap(({ name, value }) =>
+        value === undefined ? [] : [[name, value.replace(/\r\n/g, '\n')] as const],
+      ),
+    );
+  }
+  const body: unknown = request.body;
+  if (typeof body !== 'object' || body === null) return new Map();
+  return new Map(
+    Object.entries(body).flatMap(([name, value]) =>
+      typeof value === 'string' || typeof value === 'number'
+        ? [[name, String(value)] as const]
+        : [],
+    ),
+  );
+}
+
 async function applyFault(
-  mode: FaultMode,
+  fault: Fault,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  switch (mode) {
+  switch (fault.mode) {
     case 'down':
       reply.hijack();
       request.raw.socket.destroy();
@@ -141,14 +155,28 @@ async function applyFault(
       return reply.code(200).type('text/html; charset=utf-8').send('<html>not json</html>');
     case 'null':
     case 'false':
-      return reply.code(200).type('application/json; charset=utf-8').send(mode);
+      return reply.code(200).type('application/json; charset=utf-8').send(fault.mode);
     case 'refuse':
       return reply.code(200).send({ success: false, reason: 'refused by test' });
     case 'slow':
       await sleep(slowFaultDelayMs);
       return;
+    case '408':
+    case '429':
+    case '502':
+    case '503':
+    case '504': {
+      const status = Number(fault.mode);
+      if (fault.retryAfter !== undefined) reply.header('Retry-After', String(fault.retryAfter));
+      return reply
+        .code(status)
+        .header('X-Fault', fault.mode)
+        .send(refusalBody(`${STATUS_CODES[status]} (test fault)`));
+    }
     case 'reset':
       return; // already cut off while the body arrived
+    case 'lost':
+      return; // handled as usual; the answer is cut off as it leaves
   }
 }
 

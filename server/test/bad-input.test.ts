@@ -177,6 +177,36 @@ describe('bad uploads are refused and leave nothing behind', () => {
       /unknown report type/,
     ],
     ['a userId of zero', () => reportForm([], { ...reportTexts, userId: '0' }), 400, /userId/],
+    [
+      'a photo numbered at "imageCount"',
+      () => reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '1' }),
+      422,
+      /"file1" is numbered at or past "imageCount" \(1\)/,
+    ],
+    [
+      'a photo with an "imageCount" of 0',
+      () => reportForm([pngPhoto('file0')], { ...reportTexts, imageCount: '0' }),
+      422,
+      /"file0" is numbered at or past/,
+    ],
+    ...['', 'k'.repeat(65), 'two words', 'under_score', 'ключ', '{"id":1}'].map(
+      (reportKey): [string, () => FormData, number, RegExp] => [
+        `a reportKey of ${JSON.stringify(reportKey)}`,
+        () => reportForm([pngPhoto('file0')], { ...reportTexts, reportKey }),
+        422,
+        /"reportKey" must be 1 to 64 letters, digits or "-"/,
+      ],
+    ),
+    [
+      'a reportKey sent twice',
+      () => {
+        const form = reportForm([], { ...reportTexts, imageCount: '0', reportKey: 'a' });
+        form.append('reportKey', 'b');
+        return form;
+      },
+      400,
+      /"reportKey" was sent twice/,
+    ],
   ];
   for (const [name, form, status, reason] of cases) {
     test(name, () =>

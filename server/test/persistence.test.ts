@@ -4,12 +4,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../src/database.js';
 import {
   pngPhoto,
   postForm,
   postJson,
   readStore,
   reportForm,
+  reportTexts,
   startServer,
   temporaryDataDir,
   type RunningServer,
@@ -49,6 +52,51 @@ test('a restart on the same data folder keeps everything and seeds nothing twice
     assert.deepEqual(await charts(second), chartsBefore);
     assert.equal((await signIn(second, 'resident', 'changed')).id, 1);
     assert.equal(await signIn(second, 'resident', 'community'), false);
+  } finally {
+    await second.close();
+  }
+});
+
+test('after a restart the database still puts every commit on the disk before it answers', async () => {
+  const first = await startServer();
+  await first.close();
+  const db = openDatabase(first.settings.dataDir);
+  try {
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    // 2 is FULL: NORMAL (1) in WAL mode may lose the last commits to a power cut.
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
+  } finally {
+    db.close();
+  }
+});
+
+test('a database from before report keys gets them: its reports keep none, new ones are recognised by theirs', async () => {
+  const first = await startServer();
+  const dataDir = first.settings.dataDir;
+  await first.close();
+  // Back to the schema of that time, with the seeded reports in it.
+  const old = new Database(`${dataDir}/community.sqlite`);
+  old.exec(`
+    DROP INDEX reports_resident_key;
+    ALTER TABLE reports DROP COLUMN report_key;
+    CREATE INDEX reports_resident_created_at ON reports(resident_id, created_at);
+    PRAGMA user_version = 2;
+  `);
+  const seededCount = old.prepare('SELECT count(*) FROM reports').pluck().get() as number;
+  old.close();
+
+  const second = await startServer({ dataDir });
+  try {
+    const seeded = (await readStore(second)).reports;
+    assert.ok(seededCount > 0);
+    assert.equal(seeded.length, seededCount);
+    assert.ok(seeded.every((report) => report.reportKey === null));
+    const texts = { ...reportTexts, imageCount: '0', reportKey: 'after-the-upgrade' };
+    const answers = [];
+    for (let i = 0; i < 2; i++)
+      answers.push(await (await postForm(second, reportForm([], texts))).json());
+    assert.deepEqual(answers[1], answers[0]);
+    assert.equal((await readStore(second)).reports.length, seededCount + 1);
   } finally {
     await second.close();
   }

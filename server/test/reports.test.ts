@@ -28,16 +28,17 @@ before(async () => {
 });
 after(() => server.close());
 
-test('both photos are stored byte-identical under server-made names, with the six text parts recorded', async () => {
+test('both photos are stored byte-identical under server-made names, with the text parts and the key recorded', async () => {
   const photos = [jpegPhoto('file0'), { ...pngPhoto('file1'), filename: '../../escape.png' }];
-  const response = await postForm(server, reportForm(photos));
+  const reportKey = '3f2b8c1e-9d4a-4f6b-8e2d-7a1c5b9e0f34';
+  const response = await postForm(server, reportForm(photos, { ...reportTexts, reportKey }));
   const answer = await response.json();
   assert.equal(response.status, 200);
   assert.equal(answer.success, true);
 
   const report = (await readStore(server)).reports.find((row) => row.id === answer.id)!;
   const { id, createdAt, photos: stored, ...fields } = report;
-  assert.deepEqual(fields, { ...reportTexts, userId: 1, imageCount: 2 });
+  assert.deepEqual(fields, { ...reportTexts, userId: 1, imageCount: 2, reportKey });
   assert.deepEqual(
     stored.map(({ partName, originalName, mimetype, size, sha256 }) => ({
       partName,
@@ -62,10 +63,10 @@ test('both photos are stored byte-identical under server-made names, with the si
   assert.equal(fs.existsSync(path.join(server.settings.dataDir, '..', 'escape.png')), false);
 });
 
-test('a lone "file1" part is stored as file1, and a report without a type is accepted', async () => {
+test('a lone "file1" part of two photos is stored as file1, and a report without a type is accepted', async () => {
   const response = await postForm(
     server,
-    reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '1', type: '' }),
+    reportForm([pngPhoto('file1')], { ...reportTexts, imageCount: '2', type: '' }),
   );
   const answer = await response.json();
   assert.equal(answer.success, true);

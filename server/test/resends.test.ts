@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { openDatabase } from '../src/database.js';
 import { addResident } from '../src/residents.js';
 import {
+  incomingPhotoFiles,
   jpegPhoto,
   pngPhoto,
   postForm,
@@ -30,7 +32,6 @@ after(() => server.close());
 
 const minutes = (count: number) => count * 60 * 1000;
 const photos = [jpegPhoto('file0'), pngPhoto('file1')];
-let round = 0;
 
 async function upload(parts: Photo[], texts: Record<string, string>): Promise<number> {
   const answer = await (await postForm(server, reportForm(parts, texts))).json();
@@ -38,59 +39,105 @@ async function upload(parts: Photo[], texts: Record<string, string>): Promise<nu
   return answer.id;
 }
 
-describe('a report sent again', () => {
-  test('within ten minutes gets the earlier id, and is stored once', async () => {
-    const texts = { ...reportTexts, description: `resent ${round++}` };
-    const [reportsBefore, filesBefore] = [
-      (await readStore(server)).reports.length,
-      storedPhotoFiles(server).length,
-    ];
-    const first = await upload(photos, texts);
-    now += minutes(9);
-    assert.equal(await upload(photos, texts), first);
-    assert.equal((await readStore(server)).reports.length, reportsBefore + 1);
-    assert.equal(storedPhotoFiles(server).length, filesBefore + 2);
-  });
+/** The reports stored with this description, and how many photo files the server keeps. */
+async function filed(description: string) {
+  const reports = (await readStore(server)).reports.filter(
+    (report) => report.description === description,
+  );
+  return { reports, photoFiles: storedPhotoFiles(server).length };
+}
 
-  test('sent side by side is stored once', async () => {
-    const texts = { ...reportTexts, description: `side by side ${round++}` };
-    const ids = await Promise.all([1, 2, 3].map(() => upload(photos, texts)));
-    assert.equal(new Set(ids).size, 1);
-  });
-
-  const differences: [string, Photo[], Record<string, string>, number][] = [
-    ['after ten minutes', photos, {}, minutes(10) + 1],
-    [
-      'with other photo bytes of the same size',
-      [
-        jpegPhoto('file0'),
-        { ...pngPhoto('file1'), bytes: lastByteFlipped(pngPhoto('file1').bytes) },
-      ],
-      {},
-      0,
-    ],
-    [
-      "with the photos under each other's part names",
-      [{ ...jpegPhoto('file1') }, { ...pngPhoto('file0') }],
-      {},
-      0,
-    ],
+describe('a report sent again under its key', () => {
+  const repeats: [string, Photo[], Record<string, string>, number][] = [
+    ['at once', photos, {}, 0],
+    ['past ten minutes', photos, {}, minutes(11)],
+    ['a week later', photos, {}, minutes(7 * 24 * 60)],
     ['without its second photo', [jpegPhoto('file0')], {}, 0],
-    ['with another text part', photos, { type: 'Flood' }, 0],
-    ['from another resident', photos, { userId: '2' }, 0],
+    ['without any photo', [], {}, minutes(30)],
+    ['with other texts', photos, { type: 'Flood', locationLat: '-33.9' }, 0],
   ];
-  for (const [name, otherPhotos, otherTexts, later] of differences) {
-    test(`${name} is a new report`, async () => {
-      const texts = { ...reportTexts, description: `differs ${round++}` };
+  for (const [name, repeatPhotos, otherTexts, later] of repeats) {
+    test(`${name}: answered with the first acceptance, stored once, no file left`, async () => {
+      const description = `repeat ${randomUUID()}`;
+      const texts = { ...reportTexts, description, reportKey: randomUUID() };
+      const before = storedPhotoFiles(server).length;
       const first = await upload(photos, texts);
       now += later;
-      assert.notEqual(await upload(otherPhotos, { ...texts, ...otherTexts }), first);
+      const repeat = await postForm(server, reportForm(repeatPhotos, { ...texts, ...otherTexts }));
+      assert.equal(repeat.status, 200);
+      assert.deepEqual(await repeat.json(), { success: true, id: first });
+      const { reports, photoFiles } = await filed(description);
+      assert.deepEqual(
+        reports.map((report) => [report.id, report.type, report.photos.length]),
+        [[first, reportTexts.type, 2]],
+      );
+      assert.equal(photoFiles, before + 2);
+      assert.deepEqual(incomingPhotoFiles(server), []);
+    });
+  }
+
+  test('sent side by side is filed once', async () => {
+    const description = `side by side ${randomUUID()}`;
+    const texts = { ...reportTexts, description, reportKey: randomUUID() };
+    const ids = await Promise.all([1, 2, 3].map(() => upload(photos, texts)));
+    assert.equal(new Set(ids).size, 1);
+    assert.equal((await filed(description)).reports.length, 1);
+  });
+
+  test("is another report when another resident sends it: a key is the sender's own", async () => {
+    const description = `two residents ${randomUUID()}`;
+    const reportKey = randomUUID();
+    const first = await upload(photos, { ...reportTexts, description, reportKey });
+    const other = await upload(photos, { ...reportTexts, description, reportKey, userId: '2' });
+    assert.notEqual(other, first);
+    assert.deepEqual(
+      (await filed(description)).reports.map((report) => [report.userId, report.reportKey]),
+      [
+        [1, reportKey],
+        [2, reportKey],
+      ],
+    );
+  });
+
+  const keyForms: [string, string][] = [
+    ['a UUID', randomUUID()],
+    ['32 hex digits', randomUUID().replaceAll('-', '')],
+    ['64 characters', 'A-z0'.repeat(16)],
+    ['one character', 'k'],
+  ];
+  for (const [name, reportKey] of keyForms) {
+    test(`a key of ${name} is kept as sent`, async () => {
+      const description = `key form ${randomUUID()}`;
+      const id = await upload([], { ...reportTexts, imageCount: '0', description, reportKey });
+      assert.deepEqual(
+        (await filed(description)).reports.map((report) => [report.id, report.reportKey]),
+        [[id, reportKey]],
+      );
     });
   }
 });
 
-function lastByteFlipped(bytes: Buffer): Buffer {
-  const copy = Buffer.from(bytes);
-  copy[copy.length - 1] ^= 0xff;
-  return copy;
-}
+describe('a report without a key is filed as it comes', () => {
+  const sameReports: [string, Photo[], number][] = [
+    ['at once, with the same photos', photos, 0],
+    ['a minute later, without photos', [], minutes(1)],
+  ];
+  for (const [name, parts, later] of sameReports) {
+    test(`two identical ones ${name}: stored twice`, async () => {
+      const description = `keyless ${randomUUID()}`;
+      const texts = { ...reportTexts, description, imageCount: String(parts.length) };
+      const first = await upload(parts, texts);
+      now += later;
+      const second = await upload(parts, texts);
+      assert.notEqual(second, first);
+      const { reports } = await filed(description);
+      assert.deepEqual(
+        reports.map((report) => [report.id, report.reportKey, report.photos.length]),
+        [
+          [first, null, parts.length],
+          [second, null, parts.length],
+        ],
+      );
+    });
+  }
+});

@@ -123,6 +123,7 @@ export interface Store {
     description: string;
     imageCount: number;
     type: string;
+    reportKey: string | null;
     createdAt: string;
     photos: {
       partName: string;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import { after, afterEach, before, describe, test } from 'node:test';
 import {
+  incomingPhotoFiles,
   jpegPhoto,
   pngPhoto,
   postForm,
@@ -10,6 +12,7 @@ import {
   reportForm,
   reportTexts,
   startServer,
+  storedPhotoFiles,
   type RunningServer,
 } from './support.js';
 
@@ -23,7 +26,7 @@ afterEach(async () => {
   await fetch(`${server.base}/__requests`, { method: 'DELETE' });
 });
 
-const setFaults = (faults: Record<string, string>) => postJson(server, '/__faults', faults);
+const setFaults = (faults: unknown) => postJson(server, '/__faults', faults);
 const signIn = () =>
   postJson(server, '//api/auth/login', { username: 'resident', password: 'community' });
 const requestLog = async () => (await fetch(`${server.base}/__requests`)).json();
@@ -73,10 +76,114 @@ describe('faults', () => {
     assert.equal((await readStore(server)).reports.length, before);
   });
 
-  test('unknown endpoints and modes are refused', async () => {
-    assert.equal((await setFaults({ '/api/auth/login': '500' })).status, 400);
-    assert.equal((await setFaults({ '//api/auth/login': 'explode' })).status, 400);
+  const wrongFaults: [string, unknown][] = [
+    ['an unknown endpoint', { '/api/auth/login': '500' }],
+    ['an unknown mode', { '//api/auth/login': 'explode' }],
+    ['an unknown member', { '//api/auth/login': { mode: '503', delay: 3 } }],
+    [
+      '"retryAfter" on a mode that is no busy status',
+      { '//api/auth/login': { mode: 'down', retryAfter: 3 } },
+    ],
+    ['negative "retryAfter"', { '//api/auth/login': { mode: '503', retryAfter: -1 } }],
+    ['"retryAfter" with a line break', { '//api/auth/login': { mode: '503', retryAfter: 'a\nb' } }],
+    ['"times" of 0', { '//api/auth/login': { mode: '503', times: 0 } }],
+    ['"when" on "reset"', { '/api/submit-report': { mode: 'reset', when: { type: 'Flood' } } }],
+    ['"when" with a number', { '/api/submit-report': { mode: '503', when: { userId: 1 } } }],
+    ['a valid fault beside a wrong one', { '//api/auth/login': '503', '/api/nothing': '503' }],
+  ];
+  for (const [name, faults] of wrongFaults) {
+    test(`${name} is refused, and sets nothing`, async () => {
+      assert.equal((await setFaults(faults)).status, 400);
+      assert.deepEqual(await (await fetch(`${server.base}/__faults`)).json(), {});
+    });
+  }
+});
+
+describe('faults of a server that cannot take the request now, or whose answer is lost', () => {
+  const report = (description: string, extra: Record<string, string> = {}) =>
+    reportForm([pngPhoto('file0')], { ...reportTexts, imageCount: '1', description, ...extra });
+  const filedAs = async (description: string) =>
+    (await readStore(server)).reports.filter((stored) => stored.description === description);
+
+  const busy: [string, number | string | undefined][] = [
+    ['408', undefined],
+    ['429', 30],
+    ['502', undefined],
+    ['503', 0],
+    ['503', 'Wed, 21 Oct 2026 07:28:00 GMT'],
+    ['504', undefined],
+  ];
+  for (const [mode, retryAfter] of busy) {
+    test(`"${mode}" with Retry-After ${JSON.stringify(retryAfter)} refuses the upload in the refusal shape and stores nothing`, async () => {
+      const description = `busy ${mode} ${randomUUID()}`;
+      const filesBefore = storedPhotoFiles(server);
+      await setFaults({ '/api/submit-report': { mode, retryAfter } });
+      const response = await postForm(server, report(description));
+      assert.equal(response.status, Number(mode));
+      assert.equal(
+        response.headers.get('retry-after'),
+        retryAfter === undefined ? null : String(retryAfter),
+      );
+      assert.equal(response.headers.get('x-fault'), mode);
+      assert.deepEqual(await response.json(), {
+        success: false,
+        reason: `${STATUS_CODES[Number(mode)]} (test fault)`,
+      });
+      assert.deepEqual(await filedAs(description), []);
+      assert.deepEqual(storedPhotoFiles(server), filesBefore);
+      assert.deepEqual(incomingPhotoFiles(server), []);
+    });
+  }
+
+  test('"times" faults only the next requests, then the fault is gone', async () => {
+    await setFaults({ '//api/auth/login': { mode: '503', retryAfter: 2, times: 2 } });
+    assert.equal((await signIn()).status, 503);
+    assert.deepEqual(await (await fetch(`${server.base}/__faults`)).json(), {
+      '//api/auth/login': [{ mode: '503', retryAfter: 2, times: 1 }],
+    });
+    assert.equal((await signIn()).status, 503);
+    assert.equal((await (await signIn()).json()).id, 1);
     assert.deepEqual(await (await fetch(`${server.base}/__faults`)).json(), {});
+  });
+
+  test('"when" faults only the requests whose body holds those texts, each beside the others', async () => {
+    const [mine, theirs, nobodys] = [randomUUID(), randomUUID(), randomUUID()];
+    await setFaults({ '/api/submit-report': { mode: '429', when: { description: mine } } });
+    await setFaults({ '/api/submit-report': { mode: '502', when: { description: theirs } } });
+    await setFaults({ '//api/auth/login': { mode: '504', when: { username: 'resident' } } });
+    assert.equal((await postForm(server, report(mine))).status, 429);
+    assert.equal((await postForm(server, report(theirs))).status, 502);
+    assert.equal((await postForm(server, report(nobodys))).status, 200);
+    assert.equal((await signIn()).status, 504);
+    const other = await postJson(server, '//api/auth/login', { username: 'juan', password: 'x' });
+    assert.equal(other.status, 200);
+    // Setting the same scope again replaces its fault.
+    await setFaults({ '/api/submit-report': { mode: '503', when: { description: mine } } });
+    assert.equal((await postForm(server, report(mine))).status, 503);
+    const { '/api/submit-report': uploadFaults } = await (
+      await fetch(`${server.base}/__faults`)
+    ).json();
+    assert.deepEqual(uploadFaults, [
+      { mode: '502', when: { description: theirs } },
+      { mode: '503', when: { description: mine } },
+    ]);
+  });
+
+  test('"lost" files the report, then drops the connection; sent again under its key, it is answered with that report', async () => {
+    const description = `lost ${randomUUID()}`;
+    const reportKey = randomUUID();
+    await setFaults({ '/api/submit-report': { mode: 'lost', times: 1 } });
+    await assert.rejects(postForm(server, report(description, { reportKey })));
+    const [stored] = await filedAs(description);
+    assert.ok(stored, 'the report is filed');
+    assert.equal(
+      stored.photos[0]!.sha256,
+      createHash('sha256').update(pngPhoto('file0').bytes).digest('hex'),
+    );
+    const again = await postForm(server, report(description, { reportKey }));
+    assert.deepEqual(await again.json(), { success: true, id: stored.id });
+    assert.equal((await filedAs(description)).length, 1);
+    assert.deepEqual(incomingPhotoFiles(server), []);
   });
 });
 

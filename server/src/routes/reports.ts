@@ -7,7 +7,9 @@ import { Refusal } from '../refusal.js';
 import type { ReportFiler } from '../report-filer.js';
 import {
   checkAnnouncedLength,
+  photoPosition,
   readReportForm,
+  reportKeyPartName,
   textPartNames,
   type ReportForm,
 } from '../report-form.js';
@@ -17,6 +19,8 @@ import { residentExists } from '../residents.js';
 import type { UploadSlots } from '../upload-slots.js';
 
 const decimal = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+// A UUID, or 32 hex digits where the phone makes no UUID, fits well inside this.
+const reportKeyForm = /^[A-Za-z0-9-]{1,64}$/;
 const busyRetrySeconds = 10;
 
 declare module 'fastify' {
@@ -58,14 +62,14 @@ export function registerReportRoutes(
     },
     async (request) => {
       const form = request.body;
-      const report = reportFields(form.texts);
+      const report = reportFields(form);
       if (!residentExists(db, report.userId)) return { success: false, reason: 'unknown userId' };
       return { success: true, id: await filer.file(report, form.photos, request.incomingPhotos!) };
     },
   );
 }
 
-function reportFields(texts: Map<string, string>): NewReport {
+function reportFields({ texts, photos }: ReportForm): NewReport {
   const missing = textPartNames.filter((name) => !texts.has(name));
   if (missing.length > 0) throw new Refusal(400, `missing text parts: ${missing.join(', ')}`);
   const text = (name: string) => texts.get(name)!;
@@ -85,12 +89,25 @@ function reportFields(texts: Map<string, string>): NewReport {
   };
   const type = text('type');
   if (!isReportType(type)) throw new Refusal(400, `unknown report type "${type}"`);
+  const imageCount = wholeNumber('imageCount', 0, 2);
+  const surplus = photos.find((photo) => photoPosition(photo.partName) >= imageCount);
+  if (surplus) {
+    throw new Refusal(
+      422,
+      `photo part "${surplus.partName}" is numbered at or past "imageCount" (${imageCount})`,
+    );
+  }
+  const reportKey = texts.get(reportKeyPartName);
+  if (reportKey !== undefined && !reportKeyForm.test(reportKey)) {
+    throw new Refusal(422, `"${reportKeyPartName}" must be 1 to 64 letters, digits or "-"`);
+  }
   return {
     userId: wholeNumber('userId', 1, Number.MAX_SAFE_INTEGER),
     locationLat: coordinate('locationLat', 90),
     locationLng: coordinate('locationLng', 180),
     description: text('description'),
-    imageCount: wholeNumber('imageCount', 0, 2),
+    imageCount,
     type,
+    reportKey,
   };
 }
