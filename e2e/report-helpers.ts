@@ -145,6 +145,12 @@ export async function reportsDescribed(page: Page, description: string): Promise
 
 export type SentPart = [string, string | { fileName: string; sha256: string }];
 
+/** A report's own key, last of its parts: a UUID, or 32 hex digits where the page makes none. */
+export const REPORT_KEY_PART: SentPart = [
+  'reportKey',
+  expect.stringMatching(/^[0-9a-f-]{32,36}$/) as unknown as string,
+];
+
 /** The parts of the report upload that carried this description, in the order they arrived at the server. */
 export async function sentParts(page: Page, description: string): Promise<SentPart[]> {
   const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as {

@@ -11,6 +11,7 @@ import {
   test,
 } from './fixtures';
 import {
+  REPORT_KEY_PART,
   SUBMIT_REPORT,
   SYDNEY,
   cameraButton,
@@ -106,6 +107,7 @@ test.describe('with the position known', () => {
       ['imageCount', '2'],
       ['type', 'Water Interruption'],
       ['userId', '1'],
+      REPORT_KEY_PART,
     ]);
     await expect(photoRows(page)).toHaveCount(0);
     await expect(cameraButton(page)).toBeVisible();
@@ -201,6 +203,7 @@ test.describe('with the position known', () => {
       'imageCount',
       'type',
       'userId',
+      'reportKey',
     ]);
     expect(parts[4]).toEqual(['imageCount', '2']);
     const [report] = await reportsDescribed(page, description);

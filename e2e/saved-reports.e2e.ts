@@ -13,6 +13,7 @@ import {
 import { addResident, signInAs, signOut } from './login-helpers';
 import { CORS, resettingServer } from './network-faults';
 import {
+  REPORT_KEY_PART,
   SUBMIT_REPORT,
   SYDNEY,
   dataFolder,
@@ -118,6 +119,7 @@ function partsOf(description: string, photo: Buffer, userId: number) {
     ['imageCount', '1'],
     ['type', 'Flood'],
     ['userId', String(userId)],
+    REPORT_KEY_PART,
   ];
 }
 
@@ -242,7 +244,7 @@ test.describe('saved reports on the phone', () => {
     expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
   });
 
-  test("go out under their own resident's id while another is signed in, and are listed for nobody else", async ({
+  test("go out under their own resident's id while another is signed in, listed for and told to nobody else", async ({
     page,
   }) => {
     const second = await addResident();
@@ -258,9 +260,11 @@ test.describe('saved reports on the phone', () => {
 
     await page.unroute(SUBMIT_REPORT);
     await reconnect(page);
-    await expect(toast(page, SENT)).toBeVisible();
+    await expect.poll(() => reportsDescribed(page, description)).toMatchObject([{ userId: 1 }]);
     expect(await sentParts(page, description)).toEqual(partsOf(description, photo, 1));
-    expect(await reportsDescribed(page, description)).toMatchObject([{ userId: 1 }]);
+    // The report is the first resident's business: the one signed in is told nothing of it.
+    await expect.poll(() => savedReports(page)).toEqual([]);
+    await expect(toast(page, SENT)).toHaveCount(0);
   });
 
   test('"Delete" asks first, then removes the report and its photo, which is never sent', async ({
