@@ -1,10 +1,11 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
 // Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload, saved,
-// offline) run only those.
+// killed, offline) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
+import { measureKilledResend } from './killed-resend';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
 import { measureOfflineWorker } from './offline-worker';
@@ -47,6 +48,9 @@ async function main(): Promise<void> {
       await record('lighthouse', 'Lighthouse', measureLighthouse);
       await record('upload', 'Report upload', () => measureReportUpload(browser));
       await record('saved', 'Saved report', () => measureSavedReport(browser));
+      await record('killed', 'Saved report killed after its acceptance', () =>
+        measureKilledResend(browser),
+      );
       await record('offline', 'Offline worker', () => measureOfflineWorker(browser));
     } finally {
       await browser.close();

@@ -25,6 +25,8 @@ export async function startServers(): Promise<RunningServers> {
       PORT: '8000',
       DATA_DIR: dataDir,
       CORS_ORIGINS: [APP, FLOOR].join(','),
+      // What the server stored and received, for the measures that count reports filed.
+      TEST_HOOKS: '1',
     }),
     start(['tsx', 'scripts/serve-app.ts'], { APP_PORT: '8100' }),
   ];
