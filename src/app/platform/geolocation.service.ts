@@ -4,6 +4,8 @@ import { Geolocation } from '@capacitor/geolocation';
 export interface Position {
   readonly latitude: number;
   readonly longitude: number;
+  /** How far off the fix may be, in metres, as the platform judges it. */
+  readonly accuracy: number;
   /** When the fix was taken, in milliseconds since the epoch. */
   readonly timestamp: number;
 }
@@ -34,7 +36,12 @@ export class GeolocationService {
       const { coords, timestamp } = await (timeLimitMs === undefined
         ? asked
         : withinTime(asked, timeLimitMs));
-      return { latitude: coords.latitude, longitude: coords.longitude, timestamp };
+      return {
+        latitude: coords.latitude,
+        longitude: coords.longitude,
+        accuracy: coords.accuracy,
+        timestamp,
+      };
     } catch (error: unknown) {
       throw new Error(describe(error));
     }

@@ -27,8 +27,11 @@ export const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
 /** A short idle limit for the upload that never answers; the other tests keep a long one. */
 export const SHORT_IDLE_MS = 150;
 
-/** A fix of the position service; one without a time is fresh. */
-export type Fix = Omit<Position, 'timestamp'> & { timestamp?: number };
+/** A fix of the position service; one without a time is fresh, one without an accuracy within 10 m. */
+export type Fix = Omit<Position, 'timestamp' | 'accuracy'> & {
+  timestamp?: number;
+  accuracy?: number;
+};
 
 /** The real store over the browser's storage, with a way to hold back the reading of one key. */
 export class HeldStore extends KeyValueStoreService {
@@ -130,7 +133,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
             const answered =
               answer instanceof Error
                 ? Promise.reject(answer)
-                : Promise.resolve({ timestamp: Date.now(), ...answer });
+                : Promise.resolve({ timestamp: Date.now(), accuracy: 10, ...answer });
             positionAnswers.push(answered);
             return answered;
           },

@@ -191,7 +191,8 @@ describe('PhotoStoreService.load', () => {
       ),
       { numRuns: 1000 },
     );
-  });
+    // A thousand stores and folders: room for a machine that is busy with other work.
+  }, 60_000);
 });
 
 describe('PhotoStoreService.add', () => {

@@ -7,6 +7,7 @@ const NOW = Date.now();
 const at = (latitude: number, timestamp: number): Position => ({
   latitude,
   longitude: 1,
+  accuracy: 5,
   timestamp,
 });
 

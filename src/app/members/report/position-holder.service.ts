@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
@@ -20,17 +20,20 @@ export const HELD_POSITION_MS = 2 * 60_000;
 export class PositionHolderService {
   private readonly geolocation = inject(GeolocationService);
   private readonly _held = signal<Position | undefined>(undefined);
+  private readonly asking = signal(0);
   /** The last fix the phone gave. */
   readonly held = this._held.asReadonly();
+  /** An ask is under way. */
+  readonly looking = computed(() => this.asking() > 0);
 
   /** The report page's first ask, left to the platform's defaults; on failure, the service's description. */
-  async locate(): Promise<string | undefined> {
-    try {
-      this.hold(await this.geolocation.currentPosition());
-      return undefined;
-    } catch (error: unknown) {
-      return error instanceof Error ? error.message : String(error);
-    }
+  locate(): Promise<string | undefined> {
+    return this.ask();
+  }
+
+  /** The resident's "Locate again": where the phone is now, with high accuracy. */
+  locateAgain(): Promise<string | undefined> {
+    return this.ask(SUBMIT_POSITION);
   }
 
   /**
@@ -38,15 +41,26 @@ export class PositionHolderService {
    * The page lives on between visits: the position of its start may be an hour old, elsewhere.
    */
   async forSubmit(): Promise<Position | undefined> {
-    try {
-      this.hold(await this.geolocation.currentPosition(SUBMIT_POSITION));
-    } catch (error: unknown) {
-      logDiagnostic('No current position', error);
+    const failure = await this.ask(SUBMIT_POSITION);
+    if (failure !== undefined) {
+      logDiagnostic('No current position', failure);
     }
     const held = this._held();
     return held && isKnown(held) && Date.now() - held.timestamp <= HELD_POSITION_MS
       ? held
       : undefined;
+  }
+
+  private async ask(request?: PositionRequest): Promise<string | undefined> {
+    this.asking.update((count) => count + 1);
+    try {
+      this.hold(await this.geolocation.currentPosition(request));
+      return undefined;
+    } catch (error: unknown) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      this.asking.update((count) => count - 1);
+    }
   }
 
   /** Asks that answer late (the start's, of low accuracy) may bring an older fix: it never replaces a newer one. */

@@ -12,6 +12,7 @@ import { camera, trash } from 'ionicons/icons';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { LocalPhotoDirective } from './local-photo.directive';
+import { PositionLineComponent } from './position-line.component';
 import { ReportPage } from './report.page';
 import { SavedReportListComponent } from './saved-report-list.component';
 
@@ -23,6 +24,7 @@ import { SavedReportListComponent } from './saved-report-list.component';
     FormsModule,
     LocalPhotoDirective,
     SavedReportListComponent,
+    PositionLineComponent,
     RouterModule.forChild([{ path: '', component: ReportPage }]),
     IonList,
     IonItem,

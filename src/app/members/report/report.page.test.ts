@@ -9,19 +9,22 @@ import {
   DraftStoreService,
 } from '../../services/draft-store.service';
 import { UserRecordService } from '../../services/user-record.service';
-import { P1, P2, UPLOAD, configureReportTest, type ReportSetUp } from '../../testing/report-fakes';
+import {
+  MELBOURNE,
+  P1,
+  P2,
+  SYDNEY,
+  UPLOAD,
+  configureReportTest,
+  type ReportSetUp,
+} from '../../testing/report-fakes';
 import { typeInto } from '../../testing/typing';
 import { briefPause, eventually } from '../../testing/waiting';
 import { CAMERA_REFUSED_TEXT } from './photo-capture.service';
 import { PhotoStoreService } from './photo-store.service';
 import { PositionHolderService } from './position-holder.service';
-import {
-  NO_POSITION_TEXT,
-  ReportPage,
-  SAVED_BUSY_TEXT,
-  SAVED_FULL_TEXT,
-  SAVED_TEXT,
-} from './report.page';
+import { NO_POSITION_TEXT } from './position-line.component';
+import { ReportPage, SAVED_BUSY_TEXT, SAVED_FULL_TEXT, SAVED_TEXT } from './report.page';
 import { SAVED_REPORT_LIMIT } from './saved-report-store.service';
 
 const DESCRIPTION = 'Short Description of Report';
@@ -286,6 +289,21 @@ describe('ReportPage', () => {
       await eventually(() => expect(s.alerts.messages()).toEqual([SAVED_FULL_TEXT]));
       expect(s.form()).toEqual(['Pipe burst', 'Flood']);
       expect(s.labels()).toEqual([`${P1} 0`]);
+    });
+
+    it('the position line shows the position the report went with', async () => {
+      const s = await setUp({ positions: [SYDNEY, { ...MELBOURNE, accuracy: 8 }] });
+      const line = () => {
+        s.fixture.detectChanges();
+        return (s.fixture.nativeElement as HTMLElement)
+          .querySelector('app-position-line .fix')
+          ?.textContent?.trim();
+      };
+      expect(line()).toMatch(/^-33\.86510, 151\.20930, within 10 m/);
+      s.submit();
+      (await s.upload()).request.flush('{"success":true}');
+      await s.ended();
+      expect(line()).toMatch(/^-37\.81360, 144\.96310, within 8 m/);
     });
 
     it('without a position: the GPS message, no indicator, nothing sent', async () => {

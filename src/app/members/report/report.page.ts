@@ -12,9 +12,9 @@ import { CAMERA_REFUSED_TEXT, NOT_STORED_TEXT, PhotoCaptureService } from './pho
 import { PhotoEntry } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { PositionHolderService } from './position-holder.service';
+import { NO_POSITION_TEXT } from './position-line.component';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
 
-export const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
 export const SAVED_TEXT =
   'No connection to the server. The report is saved on this phone and will be sent automatically.';
 export const SAVED_BUSY_TEXT =

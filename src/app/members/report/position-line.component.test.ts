@@ -1,0 +1,90 @@
+import { computed, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { Position } from '../../platform/geolocation.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PositionHolderService } from './position-holder.service';
+import { NO_POSITION_TEXT, PositionLineComponent } from './position-line.component';
+
+const NOW = Date.now();
+const fix = (accuracy: number, ageMs: number): Position => ({
+  latitude: -33.8651,
+  longitude: 151.2093,
+  accuracy,
+  timestamp: NOW - ageMs,
+});
+
+function setUp(held: Position | undefined, looking = false) {
+  const heldFix = signal(held);
+  const asks = signal(looking ? 1 : 0);
+  const toasts: string[] = [];
+  const locateAgain = vi.fn(async (): Promise<string | undefined> => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: PositionHolderService,
+        useValue: { held: heldFix, looking: computed(() => asks() > 0), locateAgain },
+      },
+      { provide: OverlayService, useValue: { tell: (text: string) => void toasts.push(text) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(PositionLineComponent);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    toasts,
+    locateAgain,
+    lines: () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.line p')].map((p) =>
+        p.textContent!.replace(/\s+/g, ' ').trim(),
+      );
+    },
+    tapLocateAgain: () => element.querySelector<HTMLElement>('ion-button')!.click(),
+  };
+}
+
+describe('PositionLineComponent', () => {
+  it.each<[string, Position | undefined, boolean, string[]]>([
+    ['none held, one asked for', undefined, true, ['Looking for your position...']],
+    ['none held, none coming', undefined, false, ['Your position is not known yet.']],
+    [
+      'a fresh, close fix',
+      fix(12.4, 2_000),
+      false,
+      ['-33.86510, 151.20930, within 12 m, just now'],
+    ],
+    [
+      'a fix of three minutes',
+      fix(30, 185_000),
+      false,
+      ['-33.86510, 151.20930, within 30 m, 3 min ago'],
+    ],
+    [
+      'a rough fix',
+      fix(250, 40_000),
+      false,
+      [
+        '-33.86510, 151.20930, within 250 m, 40 s ago',
+        'This position is rough. For a better one, go out under open sky, wait a moment, then tap "Locate again".',
+      ],
+    ],
+    [
+      'a fix just within the limit',
+      fix(100, 0),
+      false,
+      ['-33.86510, 151.20930, within 100 m, just now'],
+    ],
+  ])('%s', (_case, held, looking, lines) => {
+    expect(setUp(held, looking).lines()).toEqual(lines);
+  });
+
+  it('"Locate again" asks; a failure says how to get a position', async () => {
+    const s = setUp(undefined);
+    s.locateAgain.mockResolvedValueOnce('Timeout expired');
+    s.tapLocateAgain();
+    await vi.waitFor(() => expect(s.toasts).toEqual([NO_POSITION_TEXT]));
+    expect(s.locateAgain).toHaveBeenCalledTimes(1);
+  });
+});

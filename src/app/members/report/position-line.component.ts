@@ -1,0 +1,62 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+import { Position } from '../../platform/geolocation.service';
+import { OverlayService } from '../../services/overlay.service';
+import { PositionHolderService } from './position-holder.service';
+
+/** Beyond this many metres a fix is too rough to find the place by. */
+export const ROUGH_ACCURACY_M = 100;
+export const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
+/** How often the fix's age is told again. */
+const AGE_TICK_MS = 5_000;
+
+/** The position a report would go with, before Submit: where, how exact, how old, and a way to ask again. */
+@Component({
+  selector: 'app-position-line',
+  templateUrl: 'position-line.component.html',
+  styleUrl: 'position-line.component.scss',
+  imports: [IonButton],
+})
+export class PositionLineComponent {
+  private readonly positions = inject(PositionHolderService);
+  private readonly overlays = inject(OverlayService);
+  private readonly now = signal(Date.now());
+
+  protected readonly fix = this.positions.held;
+  protected readonly looking = this.positions.looking;
+  protected readonly rough = computed(() => (this.fix()?.accuracy ?? 0) > ROUGH_ACCURACY_M);
+  protected readonly age = computed(() => ageText(this.now() - (this.fix()?.timestamp ?? 0)));
+
+  constructor() {
+    const ticker = setInterval(() => this.now.set(Date.now()), AGE_TICK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(ticker));
+  }
+
+  protected coordinates({ latitude, longitude }: Position): string {
+    return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+  }
+
+  protected metres({ accuracy }: Position): number {
+    return Math.round(accuracy);
+  }
+
+  protected async locateAgain(): Promise<void> {
+    if ((await this.positions.locateAgain()) !== undefined) {
+      this.overlays.tell(NO_POSITION_TEXT);
+    }
+    this.now.set(Date.now());
+  }
+}
+
+function ageText(ageMs: number): string {
+  const seconds = Math.max(0, Math.round(ageMs / 1000));
+  if (seconds < 10) {
+    return 'just now';
+  }
+  if (seconds < 60) {
+    return `${seconds} s ago`;
+  }
+  const minutes = Math.floor(seconds / 60);
+  return minutes < 60 ? `${minutes} min ago` : `${Math.floor(minutes / 60)} h ago`;
+}
