@@ -175,6 +175,19 @@ describe('ReportSenderService', () => {
     await s.uploads[1].answer(ACCEPTED);
     expect(s.stored()).toEqual([]);
     expect(s.files.files.size).toBe(0);
+    // Both noted as sent from this phone, each for its own resident, newest first.
+    expect(
+      JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!).map(
+        (sent: { reportKey: string; userId: number; photoCount: number }) => [
+          sent.reportKey,
+          sent.userId,
+          sent.photoCount,
+        ],
+      ),
+    ).toEqual([
+      ['key-b', 9, 1],
+      ['key-a', 7, 1],
+    ]);
     // The second is another resident's report: the one signed in is told nothing of it.
     expect(s.toasts).toEqual([SENT_TEXT]);
   });

@@ -96,13 +96,25 @@ describe('ReportSubmissionService', () => {
       expect(files.map((file) => file.type)).toEqual(['image/jpeg', 'image/jpeg']);
       expect(s.watched).toEqual(['posting']);
       request.event({ type: HttpEventType.UploadProgress, loaded: 1, total: 4 });
-      request.flush('{"success":true}');
+      request.flush('{"success":true,"id":12}');
       expect(await outcome).toEqual({ kind: 'sent' });
       expect(s.watched).toEqual(['posting', 'sent 0.25']);
       await s.ended();
       expect(s.listed()).toEqual([]);
       expect(s.storedText()).toBe('"[]"');
       expect(s.files.files.size).toBe(0);
+      // Noted as sent from this phone, with the server's number and no photo.
+      expect(JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!)).toEqual([
+        {
+          reportKey: parts.at(-1)![1],
+          userId: 7,
+          description: 'Pipe burst',
+          type: 'Flood',
+          photoCount: 2,
+          acceptedAt: expect.any(Number),
+          serverId: 12,
+        },
+      ]);
     });
 
     it('each tap makes a report of its own key', async () => {

@@ -8,6 +8,7 @@ import { ReportTexts } from './report-parts';
 import { ReportSenderService } from './report-sender.service';
 import { ReportUploadService, UploadWatch } from './report-upload.service';
 import { SavedPhoto, newRandomKey } from './saved-report';
+import { SentReportStoreService } from './sent-report-store.service';
 
 /** How one "Submit Report" ended. */
 export type SubmitOutcome =
@@ -44,6 +45,7 @@ export class ReportSubmissionService {
   private readonly positions = inject(PositionHolderService);
   private readonly upload = inject(ReportUploadService);
   private readonly sender = inject(ReportSenderService);
+  private readonly sentReports = inject(SentReportStoreService);
   private readonly _busy = signal(false);
 
   /** A report is on its way with the listed photos: camera, delete and "Submit Report" wait. */
@@ -82,10 +84,14 @@ export class ReportSubmissionService {
         reportKey,
       };
       const photos = listed.map(({ name }, at) => ({ name, position: at }));
-      const { outcome, sent, retryAfterMs } = await this.upload.send(texts, photos, watch);
+      const { outcome, sent, retryAfterMs, serverId } = await this.upload.send(
+        texts,
+        photos,
+        watch,
+      );
       switch (outcome) {
         case 'accepted':
-          after = this.afterAcceptance(sent);
+          after = this.afterAcceptance(texts, sent, serverId);
           return { kind: 'sent' };
         case 'unanswered':
         case 'busy':
@@ -101,9 +107,16 @@ export class ReportSubmissionService {
     }
   }
 
-  private async afterAcceptance(sent: readonly SavedPhoto[]): Promise<void> {
+  private async afterAcceptance(
+    texts: ReportTexts,
+    sent: readonly SavedPhoto[],
+    serverId?: number,
+  ): Promise<void> {
     // The server is within reach: what waits on the phone may go too.
     void this.sender.trigger('a report went through');
+    await this.sentReports
+      .record(texts, sent.length, serverId)
+      .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
     // Only the photos the server has: one that could not be read stays for the next report.
     const names = new Set(sent.map((photo) => photo.name));
     await this.photoStore

@@ -10,6 +10,7 @@ import { retryAfterMs } from '../../shared/retry-after';
 import { UploadClass, UploadOutcome, classifyUpload } from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { SavedPhoto } from './saved-report';
+import { serverIdOf } from './sent-report';
 
 /** Who hears of an upload as it goes: the moment before it is posted, and the share of it sent. */
 export interface UploadWatch {
@@ -29,6 +30,8 @@ export interface ReportUploadResult {
   readonly unread: readonly string[];
   /** How long a busy server asked to be left alone, when it said. */
   readonly retryAfterMs?: number;
+  /** The number the server gave an accepted report, where its answer had one. */
+  readonly serverId?: number;
 }
 
 /** One upload of one report: its photos read into parts, its texts after them, posted and classified. */
@@ -69,11 +72,13 @@ export class ReportUploadService {
     }
     const waitMs =
       !answer.answered && answer.replied ? retryAfterMs(answer.retryAfter, Date.now()) : undefined;
+    const serverId = answer.answered ? serverIdOf(answer.value) : undefined;
     return {
       outcome: classifyUpload(answer),
       sent,
       unread,
       ...(waitMs !== undefined && { retryAfterMs: waitMs }),
+      ...(serverId !== undefined && { serverId }),
     };
   }
 

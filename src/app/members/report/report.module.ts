@@ -15,6 +15,7 @@ import { LocalPhotoDirective } from './local-photo.directive';
 import { PositionLineComponent } from './position-line.component';
 import { ReportPage } from './report.page';
 import { SavedReportListComponent } from './saved-report-list.component';
+import { SentReportListComponent } from './sent-report-list.component';
 
 // ion-icon is left to Ionic's own copy, defined by the components that draw icons (items, menu
 // buttons): its Angular wrapper would load ionicons' second copy of the element.
@@ -24,6 +25,7 @@ import { SavedReportListComponent } from './saved-report-list.component';
     FormsModule,
     LocalPhotoDirective,
     SavedReportListComponent,
+    SentReportListComponent,
     PositionLineComponent,
     RouterModule.forChild([{ path: '', component: ReportPage }]),
     IonList,

@@ -7,6 +7,7 @@ import { PhotoStoreService } from './photo-store.service';
 import { ReportUploadResult, ReportUploadService } from './report-upload.service';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
+import { SentReportStoreService } from './sent-report-store.service';
 
 export const SENT_TEXT = 'A saved report has been sent.';
 export const REFUSED_TEXT =
@@ -26,6 +27,7 @@ export class SavedReportDeliveryService {
   private readonly upload = inject(ReportUploadService);
   private readonly overlays = inject(OverlayService);
   private readonly userRecords = inject(UserRecordService);
+  private readonly sentReports = inject(SentReportStoreService);
 
   async deliver(report: SavedReport): Promise<DeliveryResult> {
     // A saved report's business is its maker's: another resident signed in is told nothing of it.
@@ -37,6 +39,9 @@ export class SavedReportDeliveryService {
     let unsettled = false;
     if (result.outcome === 'accepted') {
       unsettled = !(await this.accept(report, result.unread));
+      await this.sentReports
+        .record(report, result.sent.length, result.serverId)
+        .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
       tell(SENT_TEXT);
     } else if (result.outcome !== 'unanswered' && result.outcome !== 'busy') {
       unsettled = !(await this.refuse(report));

@@ -7,20 +7,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { OverlayService } from '../../services/overlay.service';
 import { ReportSenderService } from './report-sender.service';
+import { photoCountText, reportSummary, whenText } from './report-summary';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
-
-/** How much of a description a row shows. */
-const SUMMARY_LENGTH = 40;
-
-// The platform's own date format: Angular's date pipe would bring its code into the first visit.
-const SAVED_AT = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 
 /** The signed-in resident's saved reports, under "Waiting to be sent", each with what can be done with it. */
 @Component({
   selector: 'app-saved-report-list',
   templateUrl: 'saved-report-list.component.html',
-  styleUrl: 'saved-report-list.component.scss',
+  styleUrl: 'report-list.scss',
   imports: [IonList, IonItem, IonLabel, IonButton],
 })
 export class SavedReportListComponent {
@@ -36,20 +31,15 @@ export class SavedReportListComponent {
   private readonly overlays = inject(OverlayService);
 
   protected summary(report: SavedReport): string {
-    const text = report.description.trim() || report.type;
-    if (!text) {
-      return 'No description';
-    }
-    return text.length > SUMMARY_LENGTH ? text.slice(0, SUMMARY_LENGTH).trimEnd() + '…' : text;
+    return reportSummary(report.description, report.type);
   }
 
   protected savedAt(report: SavedReport): string {
-    return SAVED_AT.format(report.savedAt);
+    return whenText(report.savedAt);
   }
 
   protected photoCount(report: SavedReport): string {
-    const count = report.photos.length;
-    return count === 0 ? 'No photos' : count === 1 ? '1 photo' : `${count} photos`;
+    return photoCountText(report.photos.length);
   }
 
   protected state(report: SavedReport): string {

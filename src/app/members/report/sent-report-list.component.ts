@@ -1,0 +1,63 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { OverlayService } from '../../services/overlay.service';
+import { photoCountText, reportSummary, whenText } from './report-summary';
+import { SentReport } from './sent-report';
+import { SentReportStoreService } from './sent-report-store.service';
+
+/** The signed-in resident's reports that went from this phone, newest first, under "Sent from this phone". */
+@Component({
+  selector: 'app-sent-report-list',
+  templateUrl: 'sent-report-list.component.html',
+  styleUrl: 'report-list.scss',
+  imports: [IonList, IonItem, IonLabel, IonButton],
+})
+export class SentReportListComponent {
+  /** Whose record shows; none before the user record has been read. */
+  readonly userId = input<number | undefined>();
+
+  private readonly sentReports = inject(SentReportStoreService);
+  private readonly overlays = inject(OverlayService);
+
+  protected readonly reports = computed(() =>
+    this.sentReports.reports().filter((report) => report.userId === this.userId()),
+  );
+
+  constructor() {
+    void this.sentReports.load();
+  }
+
+  protected summary(report: SentReport): string {
+    return reportSummary(report.description, report.type);
+  }
+
+  protected details(report: SentReport): string {
+    const number = report.serverId === undefined ? '' : `, No. ${report.serverId}`;
+    return `${photoCountText(report.photoCount)}, accepted ${whenText(report.acceptedAt)}${number}`;
+  }
+
+  protected async clear(): Promise<void> {
+    const userId = this.userId();
+    if (userId === undefined) {
+      return;
+    }
+    try {
+      const confirmed = await this.overlays.confirm(
+        'Clear this list?',
+        'The list of reports sent from this phone will be emptied. The reports stay with the server.',
+        'Clear',
+      );
+      if (confirmed) {
+        await this.sentReports.clear(userId);
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Sent reports not cleared', error);
+      this.overlays.tell('The list could not be cleared. Please try again.');
+    }
+  }
+}
