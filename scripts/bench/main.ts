@@ -1,13 +1,14 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
 // Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload, saved,
-// offline) run only those.
+// offline, photos) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
 import { measureOfflineWorker } from './offline-worker';
+import { measurePhotos } from './photos';
 import { measureReportUpload } from './report-upload';
 import { measureSavedReport } from './saved-report';
 import { startServers } from './servers';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       await record('upload', 'Report upload', () => measureReportUpload(browser));
       await record('saved', 'Saved report', () => measureSavedReport(browser));
       await record('offline', 'Offline worker', () => measureOfflineWorker(browser));
+      await record('photos', 'Photos from a 12-megapixel camera', () => measurePhotos(browser));
     } finally {
       await browser.close();
     }
