@@ -14,7 +14,7 @@ export async function downsizePicture(picture: Blob): Promise<Blob> {
   const outcome =
     (await inWorker(picture)) ??
     (await shrinkPicture(picture, drawsOffscreen() ? offscreenDrawing : elementDrawing));
-  logDiagnostic('Photo', outcome.kind, outcome.kind === 'redrawn' ? outcome.size : '');
+  logDiagnostic('Photo', outcome.kind, ...(outcome.kind === 'redrawn' ? [outcome.size] : []));
   switch (outcome.kind) {
     case 'unchanged':
       return picture;
