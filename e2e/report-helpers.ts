@@ -214,13 +214,6 @@ export async function putFile(page: Page, path: string, content: string | Buffer
   );
 }
 
-/** Bytes that pass for a JPEG (its first bytes) and weigh as much as asked. */
-export function largeJpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x5a);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return bytes;
-}
-
 /**
  * Keeps the browser's files store busy with a transaction of the test's own until released:
  * meanwhile every file operation of the app waits, as on a slow phone.

@@ -1,5 +1,6 @@
 import { Page, Route } from '@playwright/test';
 
+import { cameraPicture } from './camera-picture';
 import {
   HOME_TAB,
   chooseMenuEntry,
@@ -21,7 +22,6 @@ import {
   holdFileStore,
   isUpload,
   jpeg,
-  largeJpeg,
   openReport,
   photoRows,
   putFile,
@@ -359,13 +359,14 @@ test.describe('a report that is never lost and never hangs', () => {
   test('a large upload shows how much has been sent', async ({ page }) => {
     await startSignedIn(page);
     await openReport(page);
-    await takePhoto(page, largeJpeg(6 * 1024 * 1024));
+    await takePhoto(page, await cameraPicture(page));
+    // The downsized photo takes about five seconds at the slowest uplink the server waits for.
     const network = await page.context().newCDPSession(page);
     await network.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
       downloadThroughput: -1,
-      uploadThroughput: 1024 * 1024,
+      uploadThroughput: 64 * 1024,
     });
     await submitButton(page).click();
     await expect(page.locator('ion-loading')).toContainText(/Uploading image\.\.\. [1-9]\d?%/, {

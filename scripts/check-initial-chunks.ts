@@ -53,6 +53,19 @@ for (const name of tabs ? staticImportClosure(outputs, [tabs]) : []) {
     );
 }
 
+// Photos are downsized with the first capture: that code comes neither at start nor with the work
+// that starts behind the first screen (the saved reports' sender and the restored capture).
+const DOWNSIZING = /^src\/app\/platform\/(picture-(downsizer|shrinker|drawing)|jpeg-metadata)\.ts$/;
+const background = Object.keys(outputs).filter(
+  (name) => 'src/app/members/report/report-background.ts' in outputs[name].inputs,
+);
+if (!background.length) problems.push('no chunk holds the background work for reports');
+for (const name of staticImportClosure(outputs, [...initial, ...background])) {
+  const downsizing = Object.keys(outputs[name].inputs).filter((input) => DOWNSIZING.test(input));
+  if (downsizing.length)
+    problems.push(`chunk ${name}, loaded before any capture, holds ${downsizing.join(', ')}`);
+}
+
 for (const [group, chunk] of chunkOfGroup) console.log(`lazy group ${group.padEnd(12)} ${chunk}`);
 console.log(`initial chunks: ${[...initial].join(', ')}`);
 if (problems.length) {

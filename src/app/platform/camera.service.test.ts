@@ -1,33 +1,114 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppStateService, RestoredResult } from './app-state.service';
-import { CAMERA_PLUGIN, CameraRefusedError, CameraService, CameraSource } from './camera.service';
+import {
+  ANDROID_CAPTURE,
+  CAMERA_PLUGIN,
+  CAPTURE,
+  CameraRefusedError,
+  CameraService,
+  CapturedPicture,
+  Downsize,
+  PICTURE_DOWNSIZER,
+  PictureUndecodableError,
+  captureOn,
+} from './camera.service';
+const PICKED = 'blob:http://localhost/picked';
+const SMALLER = new Blob(['downsized']);
 
-const OPTIONS = {
-  quality: 50,
-  source: CameraSource.Camera,
-  saveToGallery: false,
-  correctOrientation: true,
-};
-
-function setUp(plugin: {
-  getPhoto: () => Promise<unknown>;
-  checkPermissions: () => Promise<unknown>;
-}) {
-  TestBed.configureTestingModule({ providers: [{ provide: CAMERA_PLUGIN, useValue: plugin }] });
-  return TestBed.inject(CameraService);
+/** The plugin, the downsizer and the bytes behind the camera's address, faked at the platform's edge. */
+function setUp(
+  options: {
+    photo?: () => Promise<CapturedPicture>;
+    permission?: () => Promise<unknown>;
+    downsize?: Downsize;
+    appState?: Partial<AppStateService>;
+  } = {},
+) {
+  const seen = { captures: 0, downsized: [] as string[], events: [] as string[] };
+  vi.stubGlobal('fetch', async (address: string) => {
+    seen.events.push(`read ${address}`);
+    return new Response('picked bytes');
+  });
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/downsized');
+  const revoked = vi.spyOn(URL, 'revokeObjectURL').mockReturnValue();
+  const downsize = options.downsize ?? (async () => SMALLER);
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: CAMERA_PLUGIN,
+        useValue: {
+          capture: () => {
+            seen.captures++;
+            seen.events.push('camera');
+            return (options.photo ?? (async () => ({ webPath: PICKED })))();
+          },
+          checkPermissions: options.permission ?? (async () => ({ camera: 'granted' })),
+        },
+      },
+      {
+        provide: PICTURE_DOWNSIZER,
+        useValue: async () => {
+          seen.events.push('downsizer loaded');
+          return async (picture: Blob) => {
+            seen.downsized.push(await picture.text());
+            return downsize(picture);
+          };
+        },
+      },
+      ...(options.appState ? [{ provide: AppStateService, useValue: options.appState }] : []),
+    ],
+  });
+  return { camera: TestBed.inject(CameraService), seen, revoked };
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
 describe('CameraService.takePicture', () => {
-  it.each([
-    ['a phone', { path: 'file:///cache/1.jpeg', webPath: 'capacitor://x' }, 'file:///cache/1.jpeg'],
-    ['a browser', { webPath: 'blob:http://localhost/9f' }, 'blob:http://localhost/9f'],
-  ])('on %s answers the local address of the picture', async (_case, photo, address) => {
-    const camera = setUp({
-      getPhoto: async () => photo,
-      checkPermissions: async () => ({ camera: 'granted' }),
+  it('asks the camera for one picture and loads the downsizer meanwhile', async () => {
+    const s = setUp();
+    await s.camera.takePicture();
+    expect(s.seen.captures).toBe(1);
+    expect(s.seen.events).toEqual(['downsizer loaded', 'camera', `read ${PICKED}`]);
+    expect(s.seen.downsized).toEqual(['picked bytes']);
+  });
+
+  it.each<[string, CapturedPicture, 'as it is' | 'downsized', string]>([
+    [
+      'a phone',
+      { path: '/cache/PIC_1.jpg', webPath: 'http://localhost/_capacitor_file_/cache/PIC_1.jpg' },
+      'as it is',
+      '/cache/PIC_1.jpg',
+    ],
+    [
+      'a phone',
+      { path: '/cache/PIC_1.jpg', webPath: 'http://localhost/_capacitor_file_/cache/PIC_1.jpg' },
+      'downsized',
+      'blob:http://localhost/downsized',
+    ],
+    ['a browser', { webPath: PICKED }, 'as it is', PICKED],
+    ['a browser', { webPath: PICKED }, 'downsized', 'blob:http://localhost/downsized'],
+  ])('on %s, a photo that goes %s answers %s', async (_case, photo, outcome, address) => {
+    const s = setUp({
+      photo: async () => photo,
+      downsize: async (picture) => (outcome === 'as it is' ? picture : SMALLER),
     });
-    expect(await camera.takePicture(OPTIONS)).toBe(address);
+    expect(await s.camera.takePicture()).toBe(address);
+    // The picked bytes are let go once their downsized copy has an address of its own.
+    expect(s.revoked.mock.calls).toEqual(
+      outcome === 'downsized' && photo.webPath === PICKED ? [[PICKED]] : [],
+    );
+  });
+
+  it('fails with PictureUndecodableError when the picture cannot be read, keeping nothing', async () => {
+    const s = setUp({
+      downsize: () => Promise.reject(new PictureUndecodableError()),
+    });
+    await expect(s.camera.takePicture()).rejects.toBeInstanceOf(PictureUndecodableError);
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => Promise<unknown>, 'refused' | 'as it failed']>([
@@ -38,27 +119,28 @@ describe('CameraService.takePicture', () => {
       async () => Promise.reject(new Error('unavailable')),
       'as it failed',
     ],
-  ])('a failed capture when %s fails %s', async (_case, checkPermissions, expected) => {
+  ])('a failed capture when %s fails %s', async (_case, permission, expected) => {
     const failure = new Error('User cancelled photos app');
-    const camera = setUp({ getPhoto: () => Promise.reject(failure), checkPermissions });
-    const error = await camera.takePicture(OPTIONS).catch((e: unknown) => e);
+    const s = setUp({ photo: () => Promise.reject(failure), permission });
+    const error = await s.camera.takePicture().catch((e: unknown) => e);
     expect(
       error instanceof CameraRefusedError ? 'refused' : error === failure ? 'as it failed' : error,
     ).toBe(expected);
+    expect(s.seen.downsized).toEqual([]);
   });
 });
 
 describe('CameraService.onRestoredPicture', () => {
   it.each<[string, RestoredResult, string[]]>([
     [
-      "the camera's capture on a phone",
+      "the camera's capture on a phone, downsized",
       {
         pluginId: 'Camera',
         methodName: 'getPhoto',
         success: true,
-        data: { path: 'file:///c/1.jpeg' },
+        data: { path: '/c/1.jpg', webPath: 'http://localhost/_capacitor_file_/c/1.jpg' },
       },
-      ['file:///c/1.jpeg'],
+      ['blob:http://localhost/downsized'],
     ],
     [
       'a failed capture',
@@ -67,7 +149,7 @@ describe('CameraService.onRestoredPicture', () => {
     ],
     [
       "another plugin's result",
-      { pluginId: 'Filesystem', methodName: 'readFile', success: true, data: { path: '/x' } },
+      { pluginId: 'Filesystem', methodName: 'readFile', success: true, data: { webPath: '/x' } },
       [],
     ],
     [
@@ -75,21 +157,70 @@ describe('CameraService.onRestoredPicture', () => {
       { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} },
       [],
     ],
-  ])('hands over the address of %s only', (_case, result, addresses) => {
+  ])('hands over the address of %s only', async (_case, result, addresses) => {
     let deliver!: (result: RestoredResult) => void;
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: AppStateService,
-          useValue: { onRestoredResult: (handler: typeof deliver) => (deliver = handler) },
-        },
-      ],
-    });
+    const s = setUp({ appState: { onRestoredResult: (handler) => (deliver = handler) } });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const seen: string[] = [];
-    TestBed.inject(CameraService).onRestoredPicture((address) => seen.push(address));
+    s.camera.onRestoredPicture((address) => seen.push(address));
     deliver(result);
+    await vi.waitFor(() => expect(seen).toEqual(addresses));
+    await new Promise((resolve) => setTimeout(resolve));
     expect(seen).toEqual(addresses);
-    vi.restoreAllMocks();
+    expect(s.seen.captures).toBe(0);
+  });
+});
+
+describe('captureOn', () => {
+  it.each<[string, string, unknown, CapturedPicture]>([
+    [
+      'Android makes the capture that outlives the app, scaled by the plugin',
+      'android',
+      ['getPhoto', ANDROID_CAPTURE],
+      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' },
+    ],
+    [
+      'iOS',
+      'ios',
+      ['takePhoto', CAPTURE],
+      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' },
+    ],
+    [
+      'the web',
+      'web',
+      ['takePhoto', CAPTURE],
+      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' },
+    ],
+  ])('%s', async (_case, platform, asked, picture) => {
+    const calls: unknown[] = [];
+    const camera = {
+      getPhoto: async (options: unknown) => (
+        calls.push(['getPhoto', options]),
+        { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg', format: 'jpeg', saved: false }
+      ),
+      takePhoto: async (options: unknown) => (
+        calls.push(['takePhoto', options]),
+        { uri: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' }
+      ),
+    } as unknown as Parameters<typeof captureOn>[1];
+    expect(await captureOn(platform, camera)).toEqual(picture);
+    expect(calls).toEqual([asked]);
+  });
+
+  it('asks for a picture within a square of 1600 at quality 70, upright, kept out of the gallery', () => {
+    expect(CAPTURE).toMatchObject({
+      quality: 70,
+      targetWidth: 1600,
+      targetHeight: 1600,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    expect(ANDROID_CAPTURE).toMatchObject({
+      quality: 70,
+      width: 1600,
+      height: 1600,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
   });
 });

@@ -1,29 +1,88 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, Photo } from '@capacitor/camera';
+import {
+  Camera,
+  CameraResultType,
+  CameraSource,
+  ImageOptions,
+  TakePhotoOptions,
+} from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 
 import { AppStateService } from './app-state.service';
 import { logDiagnostic } from './diagnostic-log';
+import { LONGEST_SIDE, PHOTO_QUALITY } from './picture-size';
 
-export { CameraSource };
+export { PICTURE_UNDECODABLE_TEXT, PictureUndecodableError } from './picture-undecodable-error';
 
-/** What the page asks of one capture. */
-export interface PictureOptions {
-  readonly quality: number;
-  readonly source: CameraSource;
-  readonly saveToGallery: boolean;
-  readonly correctOrientation: boolean;
+/** What a capture hands back: the file's path on a phone, and an address the web view reads it by. */
+export interface CapturedPicture {
+  readonly path?: string;
+  readonly webPath?: string;
+}
+
+/** The camera plugin as the app uses it: one capture, and the permission state. */
+export interface CameraPlugin {
+  capture(): Promise<CapturedPicture>;
+  checkPermissions(): ReturnType<typeof Camera.checkPermissions>;
 }
 
 /** The camera plugin, replaceable where no camera is at hand. */
-export const CAMERA_PLUGIN = new InjectionToken<
-  Pick<typeof Camera, 'getPhoto' | 'checkPermissions'>
->('CAMERA_PLUGIN', {
+export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
   providedIn: 'root',
   // Not the plugin itself: its proxy answers to every name, and the injector would call its ngOnDestroy.
   factory: () => ({
-    getPhoto: (options) => Camera.getPhoto(options),
+    capture: () => captureOn(Capacitor.getPlatform(), Camera),
     checkPermissions: () => Camera.checkPermissions(),
   }),
+});
+
+/**
+ * The phone scales within a square of the longest side, which keeps the aspect whichever way the
+ * phone is held; the plugin's file input on the web has no camera choice to make.
+ */
+export const CAPTURE: TakePhotoOptions = {
+  quality: Math.round(PHOTO_QUALITY * 100),
+  targetWidth: LONGEST_SIDE,
+  targetHeight: LONGEST_SIDE,
+  correctOrientation: true,
+  saveToGallery: false,
+  webUseInput: true,
+};
+
+/**
+ * On Android, the capture that survives the app: the platform may end the app while the camera is
+ * open, and only this call of the plugin is handed back at the next start (its newer one keeps no
+ * call to hand back, and scales only its thumbnail). It scales the file itself, aspect kept.
+ */
+export const ANDROID_CAPTURE: ImageOptions = {
+  quality: CAPTURE.quality,
+  width: LONGEST_SIDE,
+  height: LONGEST_SIDE,
+  correctOrientation: true,
+  saveToGallery: false,
+  resultType: CameraResultType.Uri,
+  source: CameraSource.Camera,
+};
+
+/** The capture this platform makes. */
+export async function captureOn(
+  platform: string,
+  camera: Pick<typeof Camera, 'getPhoto' | 'takePhoto'>,
+): Promise<CapturedPicture> {
+  if (platform === 'android') {
+    const { path, webPath } = await camera.getPhoto(ANDROID_CAPTURE);
+    return { path, webPath };
+  }
+  const { uri, webPath } = await camera.takePhoto(CAPTURE);
+  return { path: uri, webPath };
+}
+
+export type Downsize = (picture: Blob) => Promise<Blob>;
+
+/** Loads the downsizing of photos: its code comes with the first capture, never with the app's start. */
+export const PICTURE_DOWNSIZER = new InjectionToken<() => Promise<Downsize>>('PICTURE_DOWNSIZER', {
+  providedIn: 'root',
+  factory: () => () => import('./picture-downsizer').then((module) => module.downsizePicture),
 });
 
 /** The resident has not allowed this app to use the camera. */
@@ -33,38 +92,44 @@ export class CameraRefusedError extends Error {
   }
 }
 
-/** One capture through the camera; the answer is the local address of the picture. */
+/** One capture through the camera; the answer is the local address of the picture, downsized. */
 @Injectable({ providedIn: 'root' })
 export class CameraService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly appState = inject(AppStateService);
+  private readonly loadDownsizer = inject(PICTURE_DOWNSIZER);
 
-  /** Fails with `CameraRefusedError` when the camera is not allowed, and as the plugin fails otherwise (a cancel, say). */
-  async takePicture(options: PictureOptions): Promise<string> {
+  /**
+   * Fails with `CameraRefusedError` when the camera is not allowed, with `PictureUndecodableError`
+   * when its picture cannot be read, and as the plugin fails otherwise (a cancel, say).
+   */
+  async takePicture(): Promise<string> {
+    // Loads while the camera is open; a load that fails counts once there is a photo to downsize.
+    const downsizer = this.loadDownsizer();
+    downsizer.catch(() => undefined);
     let photo;
     try {
-      // The file-address result is the only one that both the phone and the browser give as an address.
-      photo = await this.camera.getPhoto({ ...options, resultType: CameraResultType.Uri });
+      photo = await this.camera.capture();
     } catch (error: unknown) {
       throw (await this.cameraRefused()) ? new CameraRefusedError(error) : error;
     }
-    return addressOf(photo);
+    return downsized(photo, await downsizer);
   }
 
   /**
-   * Calls the handler with the local address of each picture whose capture outlived the app: the
-   * platform ended the app while the camera was open and hands the capture over at the next start.
+   * Calls the handler with the local address of each picture whose capture outlived the app, once
+   * downsized: the platform ended the app while the camera was open and hands the capture over at
+   * the next start.
    */
   onRestoredPicture(handler: (address: string) => void): void {
     this.appState.onRestoredResult(({ pluginId, methodName, success, data }) => {
       if (pluginId !== 'Camera' || methodName !== 'getPhoto' || !success) {
         return;
       }
-      try {
-        handler(addressOf(data as Photo));
-      } catch (error: unknown) {
-        logDiagnostic('Restored picture not taken', error);
-      }
+      this.loadDownsizer()
+        .then((downsize) => downsized(data as CapturedPicture, downsize))
+        .then(handler)
+        .catch((error: unknown) => logDiagnostic('Restored picture not taken', error));
     });
   }
 
@@ -78,11 +143,23 @@ export class CameraService {
   }
 }
 
-/** A phone gives the file's path; a browser gives only the address of the picked bytes. */
-function addressOf(photo: Partial<Photo> | undefined): string {
-  const address = photo?.path ?? photo?.webPath;
-  if (!address) {
+/**
+ * The address of the photo as it may travel: the camera's own file when it may go as it is, else a
+ * local address of the downsized bytes. A phone gives the file's path and an address the web view
+ * reads it by; a browser gives only the address of the picked bytes.
+ */
+async function downsized(photo: CapturedPicture | undefined, downsize: Downsize): Promise<string> {
+  const readable = photo?.webPath;
+  if (!readable) {
     throw new Error('the camera gave no picture');
   }
-  return address;
+  const original = await (await fetch(readable)).blob();
+  const picture = await downsize(original);
+  if (picture === original) {
+    return photo.path ?? readable;
+  }
+  if (readable.startsWith('blob:')) {
+    URL.revokeObjectURL(readable);
+  }
+  return URL.createObjectURL(picture);
 }

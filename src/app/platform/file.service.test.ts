@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import { Directory } from '@capacitor/filesystem';
 
 import { FILESYSTEM_PLUGIN, FileService } from './file.service';
@@ -59,6 +60,31 @@ describe('FileService', () => {
         /Refused/,
       );
       expect(s.calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['in a browser, as the bytes themselves', false, 'photo bytes'],
+    ['on a phone, as base64 text, which is all its bridge takes', true, btoa('photo bytes')],
+  ])(
+    'writes a picture held in memory %s, then lets its address go',
+    async (_case, native, data) => {
+      const s = setUp();
+      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+      vi.stubGlobal('fetch', async () => new Response('photo bytes'));
+      const revoked = vi.spyOn(URL, 'revokeObjectURL').mockReturnValue();
+      await s.files.copyIntoData('blob:http://localhost/downsized', NAME);
+      const [[operation, options]] = s.calls;
+      const written = options['data'];
+      expect([operation, options['path'], options['directory']]).toEqual([
+        'writeFile',
+        NAME,
+        Directory.Data,
+      ]);
+      expect(typeof written === 'string' ? written : await (written as Blob).text()).toBe(data);
+      expect(revoked).toHaveBeenCalledWith('blob:http://localhost/downsized');
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     },
   );
 });

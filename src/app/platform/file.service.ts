@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** A file of the data folder that a name resolved to. */
@@ -46,7 +47,7 @@ export class FileService {
 
   /**
    * Copies a picture into the data folder under a new name. The source is the camera's local file
-   * address; in a browser it is the address of the picked bytes, which are written out instead.
+   * address, or the address of bytes in memory (the picked or downsized picture), which are written out.
    */
   async copyIntoData(fromAddress: string, toName: string): Promise<void> {
     const path = plainName(toName);
@@ -56,7 +57,9 @@ export class FileService {
     }
     try {
       const bytes = await (await fetch(fromAddress)).blob();
-      await this.filesystem.writeFile({ path, directory: Directory.Data, data: bytes });
+      // The phone's bridge takes bytes only as base64 text.
+      const data = Capacitor.isNativePlatform() ? await base64Of(bytes) : bytes;
+      await this.filesystem.writeFile({ path, directory: Directory.Data, data });
     } finally {
       URL.revokeObjectURL(fromAddress);
     }
@@ -103,6 +106,16 @@ function plainName(name: string): string {
     throw new Error(`Refused to address the file ${JSON.stringify(name)}`);
   }
   return name;
+}
+
+async function base64Of(bytes: Blob): Promise<string> {
+  const data = new Uint8Array(await bytes.arrayBuffer());
+  let text = '';
+  // In slices: a spread of a whole photo would pass the engine's limit on arguments.
+  for (let at = 0; at < data.length; at += 0x8000) {
+    text += String.fromCharCode(...data.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
 }
 
 function mimeTypeOf(name: string): string {

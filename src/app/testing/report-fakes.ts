@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { expect, vi } from 'vitest';
 
 import { ReportPageModule } from '../members/report/report.module';
-import { CameraService, PictureOptions } from '../platform/camera.service';
+import { CameraService } from '../platform/camera.service';
 import { FileService } from '../platform/file.service';
 import { GeolocationService, Position, PositionRequest } from '../platform/geolocation.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
@@ -101,7 +101,8 @@ export function configureReportTest(options: ReportSetUp = {}) {
   const alerts = new FakeOverlayController<AlertOptions>();
   const toasts = new FakeOverlayController<ToastOptions>();
   const messages: string[] = [];
-  const pictures: PictureOptions[] = [];
+  /** Each time the camera was asked for a picture. */
+  const pictures: 'asked'[] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
@@ -122,7 +123,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
       {
         provide: CameraService,
-        useValue: { takePicture: (o: PictureOptions) => (pictures.push(o), camera.answer()) },
+        useValue: { takePicture: () => (pictures.push('asked'), camera.answer()) },
       },
       {
         provide: GeolocationService,

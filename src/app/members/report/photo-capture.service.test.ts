@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CameraRefusedError } from '../../platform/camera.service';
+import { CameraRefusedError, PictureUndecodableError } from '../../platform/camera.service';
 import {
   CAMERA_FILE,
   P1,
@@ -33,9 +33,7 @@ describe('PhotoCaptureService', () => {
   it('asks the camera for one picture, copies it under a new name and lists it at the top, the names stored oldest first', async () => {
     const s = await setUp({ photos: [P1] });
     expect(await s.capture.capture()).toBe('listed');
-    expect(s.pictures).toEqual([
-      { quality: 50, source: 'CAMERA', saveToGallery: false, correctOrientation: true },
-    ]);
+    expect(s.pictures).toEqual(['asked']);
     const [newest] = s.listed();
     expect(newest).toMatch(/^\d{13}\.jpg$/);
     expect(s.listed()).toEqual([newest, P1]);
@@ -54,6 +52,11 @@ describe('PhotoCaptureService', () => {
       'a refused camera',
       (s) => (s.camera.answer = () => Promise.reject(new CameraRefusedError(new Error('denied')))),
       'camera-refused',
+    ],
+    [
+      'a picture that cannot be decoded',
+      (s) => (s.camera.answer = () => Promise.reject(new PictureUndecodableError())),
+      'undecodable',
     ],
     ['a failed copy', (s) => s.files.failing.add('copy'), 'not-stored'],
   ])('%s ends as %s, listing and storing nothing', async (_case, arrange, outcome) => {

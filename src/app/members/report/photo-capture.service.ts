@@ -1,6 +1,10 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { CameraRefusedError, CameraService, CameraSource } from '../../platform/camera.service';
+import {
+  CameraRefusedError,
+  CameraService,
+  PictureUndecodableError,
+} from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
@@ -17,6 +21,8 @@ export type CaptureOutcome =
   /** Cancelled, or the camera failed. */
   | 'no-picture'
   | 'camera-refused'
+  /** A picture that cannot be decoded: nothing of it is stored. */
+  | 'undecodable'
   | 'not-stored';
 
 /** The camera, one capture at a time, and the copy of each picture into the photo store. */
@@ -43,14 +49,12 @@ export class PhotoCaptureService {
     try {
       let address: string;
       try {
-        address = await this.camera.takePicture({
-          quality: 50,
-          source: CameraSource.Camera,
-          saveToGallery: false,
-          correctOrientation: true,
-        });
+        address = await this.camera.takePicture();
       } catch (error: unknown) {
         logDiagnostic('No picture taken', error);
+        if (error instanceof PictureUndecodableError) {
+          return 'undecodable';
+        }
         return error instanceof CameraRefusedError ? 'camera-refused' : 'no-picture';
       } finally {
         this.cameraOpen = false;

@@ -2,7 +2,11 @@ import { HttpEventType } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
-import { CameraRefusedError } from '../../platform/camera.service';
+import {
+  CameraRefusedError,
+  PICTURE_UNDECODABLE_TEXT,
+  PictureUndecodableError,
+} from '../../platform/camera.service';
 import {
   DRAFTS_KEY,
   DRAFT_WRITE_DELAY_MS,
@@ -168,6 +172,12 @@ describe('ReportPage', () => {
         () => Promise.reject(new CameraRefusedError(new Error('denied'))),
         [],
         [CAMERA_REFUSED_TEXT],
+      ],
+      [
+        'a picture that cannot be decoded',
+        () => Promise.reject(new PictureUndecodableError()),
+        [PICTURE_UNDECODABLE_TEXT],
+        [],
       ],
     ])('%s lists nothing and says %j %j', async (_case, answer, toasts, alerts) => {
       const s = await setUp();

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 
+import { PICTURE_UNDECODABLE_TEXT } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { MessageBoxService } from '../../platform/message-box.service';
 import { PlatformReadyService } from '../../platform/platform-ready.service';
@@ -111,6 +112,9 @@ export class ReportPage implements OnInit, OnDestroy {
     switch (await this.capture.capture()) {
       case 'camera-refused':
         this.alert(CAMERA_REFUSED_TEXT);
+        return;
+      case 'undecodable':
+        this.overlays.tell(PICTURE_UNDECODABLE_TEXT);
         return;
       case 'not-stored':
         this.overlays.tell(NOT_STORED_TEXT);
