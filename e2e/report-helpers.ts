@@ -263,3 +263,18 @@ export function refusedSavedReports(count: number, description: (n: number) => s
     })),
   );
 }
+
+/** The list "Waiting to be sent" on the report page, and its rows. */
+export function savedList(page: Page) {
+  return reportScreen(page).locator('app-saved-report-list');
+}
+
+export function savedRows(page: Page) {
+  return savedList(page).locator('ion-item');
+}
+
+/** The browser loses its connection and gets it back: the online event, which sends what waits. */
+export async function reconnect(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+}

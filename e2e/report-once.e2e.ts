@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { ENDPOINTS } from '../src/app/platform/server-endpoints';
-import { SERVER, expect, readStore, startSignedIn, test, visibleScreen } from './fixtures';
+import { SERVER, expect, readStore, startSignedIn, test } from './fixtures';
 import { addResident, signInAs, signOut } from './login-helpers';
 import {
   SUBMIT_REPORT,
@@ -11,7 +11,9 @@ import {
   jpeg,
   openReport,
   photoRows,
+  reconnect,
   reportsDescribed,
+  savedRows,
   sha256,
   submitButton,
   takePhoto,
@@ -66,16 +68,6 @@ async function keysSent(page: Page, description: string): Promise<string[]> {
         entry.parts?.some((part) => part.value === description),
     )
     .map((entry) => entry.parts!.find((part) => part.name === 'reportKey')?.value ?? '');
-}
-
-function savedRows(page: Page) {
-  return visibleScreen(page, 'app-report').locator('app-saved-report-list ion-item');
-}
-
-/** The browser loses its connection and gets it back: the online event, which sends what waits. */
-async function reconnect(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
 }
 
 async function fileReport(page: Page, description: string): Promise<Buffer> {

@@ -8,7 +8,6 @@ import {
   seedStore,
   startSignedIn,
   test,
-  visibleScreen,
 } from './fixtures';
 import { addResident, signInAs, signOut } from './login-helpers';
 import { CORS, resettingServer } from './network-faults';
@@ -23,8 +22,11 @@ import {
   jpeg,
   openReport,
   photoRows,
+  reconnect,
   refusedSavedReports,
   reportsDescribed,
+  savedList,
+  savedRows,
   sentParts,
   sha256,
   storedNames,
@@ -37,14 +39,6 @@ const SAVED =
   'No connection to the server. The report is saved on this phone and will be sent automatically.';
 const SENT = 'A saved report has been sent.';
 const FULL = 'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
-
-function savedList(page: Page) {
-  return visibleScreen(page, 'app-report').locator('app-saved-report-list');
-}
-
-function savedRows(page: Page) {
-  return savedList(page).locator('ion-item');
-}
 
 async function savedReports(
   page: Page,
@@ -68,12 +62,6 @@ async function refuseReports(page: Page): Promise<void> {
   await page.route(SUBMIT_REPORT, (route) =>
     route.fulfill({ status: 200, headers: CORS, json: { success: false, reason: 'refused' } }),
   );
-}
-
-/** The browser loses its connection and gets it back: the online event. */
-async function reconnect(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await page.context().setOffline(false);
 }
 
 /** A report with one photo, submitted while the server cannot be reached: saved. */
