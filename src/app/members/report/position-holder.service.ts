@@ -12,6 +12,8 @@ export const SUBMIT_POSITION: PositionRequest = {
   maximumAgeMs: 10_000,
   timeLimitMs: 10_000,
 };
+/** "Locate again" wants a fix taken now, not one the phone already holds. */
+export const FRESH_POSITION: PositionRequest = { ...SUBMIT_POSITION, maximumAgeMs: 0 };
 /** Without a current fix, one held from earlier goes only when it is at most this old. */
 export const HELD_POSITION_MS = 2 * 60_000;
 
@@ -33,7 +35,7 @@ export class PositionHolderService {
 
   /** The resident's "Locate again": where the phone is now, with high accuracy. */
   locateAgain(): Promise<string | undefined> {
-    return this.ask(SUBMIT_POSITION);
+    return this.ask(FRESH_POSITION);
   }
 
   /**
