@@ -6,8 +6,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 NODE_FOR_CAPACITOR=node@22.24.0
+# The plugins' places go into the native projects relative to them: kept as node_modules/... also
+# where node_modules is a link to another checkout's, instead of the place the link leads to.
+CAPACITOR=(--preserve-symlinks node_modules/@capacitor/cli/bin/capacitor)
 
 if [ "$(node -p 'process.versions.node.split(".")[0]')" -ge 22 ]; then
-  exec npx cap "$@"
+  exec node "${CAPACITOR[@]}" "$@"
 fi
-exec npx --yes --package="$NODE_FOR_CAPACITOR" -- node node_modules/@capacitor/cli/bin/capacitor "$@"
+exec npx --yes --package="$NODE_FOR_CAPACITOR" -- node "${CAPACITOR[@]}" "$@"
