@@ -13,4 +13,4 @@ CAPACITOR=(--preserve-symlinks node_modules/@capacitor/cli/bin/capacitor)
 if [ "$(node -p 'process.versions.node.split(".")[0]')" -ge 22 ]; then
   exec node "${CAPACITOR[@]}" "$@"
 fi
-exec npx --yes --package="$NODE_FOR_CAPACITOR" -- node "${CAPACITOR[@]}" "$@"
+exec npx --yes --prefer-offline --package="$NODE_FOR_CAPACITOR" -- node "${CAPACITOR[@]}" "$@"
