@@ -17,6 +17,13 @@ const config: CapacitorConfig = {
   ios: {
     webContentsDebuggingEnabled: false,
   },
+  plugins: {
+    SplashScreen: {
+      // The shell hides it once the platform is ready; until then it covers the empty main area.
+      launchAutoHide: false,
+      backgroundColor: '#1f6f5c',
+    },
+  },
 };
 
 export default config;

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
+import { join } from 'node:path';
 
 import {
   DEMO,
@@ -134,28 +135,41 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
   ],
 ];
 
-test.describe('axe finds nothing serious', () => {
-  for (const [what, open] of screens) {
-    test(what, async ({ page }, testInfo) => {
-      await open(page);
-      // Overlays and charts animate in: let them settle so that axe sees the final colours.
-      await page.waitForTimeout(1200);
-      await expectAccessible(page, testInfo, what);
-    });
-  }
+/** Keeps a picture of the screen for people to look at, in the run's output folder (out of git). */
+async function keepScreenshot(page: Page, testInfo: TestInfo, scheme: string, what: string) {
+  const name = `${testInfo.project.name}-${what.replace(/[^a-z0-9]+/gi, '-')}.png`;
+  await page.screenshot({ path: join(testInfo.project.outputDir, 'screens', scheme, name) });
+}
 
-  test('the side menu, opened from a screen', async ({ page }, testInfo) => {
-    test.skip(
-      testInfo.project.name !== 'phone',
-      'on wide screens the menu lies beside every screen, checked with them',
-    );
-    await openSignedIn(page, '/members/complaint', 'app-complaint');
-    await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Open menu' }).click();
-    await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
-    await page.waitForTimeout(600);
-    await expectAccessible(page, testInfo, 'the side menu');
+// Both of the phone's schemes: the app follows the one the resident has chosen.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`axe finds nothing serious, ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    for (const [what, open] of screens) {
+      test(what, async ({ page }, testInfo) => {
+        await open(page);
+        // Overlays and charts animate in: let them settle so that axe sees the final colours.
+        await page.waitForTimeout(1200);
+        await keepScreenshot(page, testInfo, colorScheme, what);
+        await expectAccessible(page, testInfo, what);
+      });
+    }
+
+    test('the side menu, opened from a screen', async ({ page }, testInfo) => {
+      test.skip(
+        testInfo.project.name !== 'phone',
+        'on wide screens the menu lies beside every screen, checked with them',
+      );
+      await openSignedIn(page, '/members/complaint', 'app-complaint');
+      await visibleScreen(page, 'app-complaint').getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await keepScreenshot(page, testInfo, colorScheme, 'the side menu');
+      await expectAccessible(page, testInfo, 'the side menu');
+    });
   });
-});
+}
 
 test.describe('every control has a name', () => {
   test('sign-in: both inputs', async ({ page }) => {

@@ -1,5 +1,14 @@
-import { ApplicationRef, Component, Injector, Type, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  Injector,
+  Type,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 
@@ -7,6 +16,7 @@ import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
 import { ScreenChangeGate } from './screen-change-gate';
 import { whenAppQuiet } from './platform/app-quiet';
+import { BackButtonService } from './platform/back-button.service';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -32,12 +42,14 @@ export class AppComponent {
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly statusBar = inject(StatusBarService);
+  private readonly backButton = inject(BackButtonService);
   // Created before the shell registers its handler, so the session's check of the store runs first.
   private readonly authentication = inject(AuthenticationService);
   private readonly router = inject(Router);
   private readonly navigation = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly application = inject(ApplicationRef);
+  private readonly mainArea = viewChild.required(IonRouterOutlet);
   private menuRequested = false;
 
   constructor() {
@@ -59,6 +71,8 @@ export class AppComponent {
     this.platformReady.onReady(() => {
       this.statusBar.styleDefault();
       this.splashScreen.hide();
+      // At a root screen the platform's back button leaves the app: each root move starts the history anew.
+      this.backButton.leaveAtRoot(() => this.mainArea().canGoBack());
       this.authentication.authenticationState.subscribe((signedIn) => {
         if (signedIn) {
           this.preloadTabs();

@@ -1,11 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { Chart, ChartConfiguration } from 'chart.js';
+import { CartesianScaleOptions, Chart, ChartConfiguration } from 'chart.js';
 
 import { ChartCanvasService } from './chart-canvas.service';
 
 const PIE: ChartConfiguration<'pie'> = {
   type: 'pie',
   data: { labels: ['a'], datasets: [{ data: [1] }] },
+};
+
+const BAR: ChartConfiguration<'bar'> = {
+  type: 'bar',
+  data: { labels: ['a', 'b'], datasets: [{ data: [1, 2] }] },
 };
 
 /** jsdom draws nothing: a 2D context whose every method does nothing is enough for Chart.js. */
@@ -21,7 +26,12 @@ function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 }
 
 describe('ChartCanvasService', () => {
+  let schemeChanged: () => void;
+
   beforeEach(() => {
+    vi.stubGlobal('matchMedia', () => ({
+      addEventListener: (_type: string, listener: () => void) => (schemeChanged = listener),
+    }));
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
       this: HTMLCanvasElement,
     ) {
@@ -65,5 +75,29 @@ describe('ChartCanvasService', () => {
     canvases.forEach((canvas) => charts.release(canvas));
     expect(Object.keys(Chart.instances)).toHaveLength(0);
     canvases.forEach((canvas) => canvas.remove());
+  });
+
+  it("draws in the theme's colours, and repaints the charts on screen when the scheme changes", async () => {
+    const charts = TestBed.inject(ChartCanvasService);
+    await charts.load();
+    const canvas = document.body.appendChild(document.createElement('canvas'));
+    const theme = (text: string, grid: string) => {
+      canvas.style.setProperty('--app-chart-text-color', text);
+      canvas.style.setProperty('--app-chart-grid-color', grid);
+    };
+    // Legends take the chart's colour; axes keep what they had when the chart was made, but for functions.
+    const colours = (chart: Chart) => {
+      const axis = (id: string) => chart.scales[id].options as CartesianScaleOptions;
+      return [chart.options.color, axis('x').ticks.color, axis('y').grid.color];
+    };
+    theme('#222', 'rgba(0, 0, 0, 0.1)');
+    const chart = charts.draw(canvas, BAR);
+    expect(colours(chart)).toEqual(['#222', '#222', 'rgba(0, 0, 0, 0.1)']);
+
+    theme('#ddd', 'rgba(255, 255, 255, 0.15)');
+    schemeChanged();
+    expect(colours(chart)).toEqual(['#ddd', '#ddd', 'rgba(255, 255, 255, 0.15)']);
+    charts.release(canvas);
+    canvas.remove();
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
+import type { CartesianScaleOptions, Chart, ChartConfiguration, ChartType } from 'chart.js';
+
+import { ChartPalette, chartPalette } from './chart-palette';
 
 type ChartLibrary = typeof import('./chart-library');
 
@@ -8,12 +10,15 @@ type ChartLibrary = typeof import('./chart-library');
 export class ChartCanvasService {
   private library?: ChartLibrary;
   private loading?: Promise<void>;
+  private palette?: ChartPalette;
 
   /** Chart.js arrives apart from the screen, so the screen shows before the charting code has loaded. */
   load(): Promise<void> {
     this.loading ??= import('./chart-library').then(
       (library) => {
         this.library = library;
+        this.themeScales(library);
+        this.followColorScheme(library);
       },
       (error: unknown) => {
         this.loading = undefined;
@@ -29,10 +34,39 @@ export class ChartCanvasService {
       throw new Error('Charts are drawn only once the charting code has loaded');
     }
     this.release(canvas);
+    this.paintIn(this.library, canvas);
     return new this.library.Chart(canvas, config);
   }
 
   release(canvas: HTMLCanvasElement): void {
     this.library?.Chart.getChart(canvas)?.destroy();
+  }
+
+  /** Chart.js draws its legends in its defaults' colours: the theme's, read at draw time. */
+  private paintIn(library: ChartLibrary, canvas: HTMLCanvasElement): void {
+    this.palette = chartPalette(canvas);
+    library.Chart.defaults.color = this.palette.text;
+    library.Chart.defaults.borderColor = this.palette.grid;
+  }
+
+  /**
+   * A chart keeps the colours its axes had when it was made, through every update; functions are
+   * kept as such and asked at each drawing, so its axes follow the palette in force.
+   */
+  private themeScales(library: ChartLibrary): void {
+    // The bars' and the line's axes: the charts' only scales.
+    const scale = library.Chart.defaults.scale as CartesianScaleOptions;
+    scale.ticks.color = () => this.palette?.text;
+    scale.grid.color = () => this.palette?.grid;
+  }
+
+  /** Charts on screen when the phone turns to its dark or light scheme take the new colours at once. */
+  private followColorScheme(library: ChartLibrary): void {
+    matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+      for (const chart of Object.values(library.Chart.instances)) {
+        this.paintIn(library, chart.canvas);
+        chart.update();
+      }
+    });
   }
 }
