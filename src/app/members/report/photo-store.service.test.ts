@@ -184,7 +184,7 @@ describe('PhotoStoreService.load', () => {
           if (s.photos.photos().length) {
             await s.photos.remove(s.photos.photos()[0]);
           }
-          await s.photos.sweep(s.photos.photos());
+          await s.photos.sweep(s.photos.photos().map((entry) => entry.name));
           expect(s.listed()).toEqual([]);
           expect(s.files.addressed.every(isPhotoName)).toBe(true);
         },
@@ -349,8 +349,7 @@ describe('PhotoStoreService.sweep', () => {
     const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
     await s.photos.load(RESIDENT);
     s.files.failing.add('remove:' + A);
-    const [first, second] = s.photos.photos();
-    await s.photos.sweep([first, second]);
+    await s.photos.sweep([A, B]);
     expect(s.listed()).toEqual([ORPHAN]);
     expect(s.stored()).toBe(rawList([ORPHAN]));
     expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);

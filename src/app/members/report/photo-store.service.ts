@@ -130,16 +130,16 @@ export class PhotoStoreService {
    * After the server has accepted them: removes the sent photos one at a time, from the stored names,
    * the folder and the list. A file that will not go is still dropped: listed, it would go out again.
    */
-  sweep(sent: readonly PhotoEntry[]): Promise<void> {
+  sweep(sent: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
-      for (const entry of sent) {
-        await this.forget(entry.name);
+      for (const name of sent) {
+        await this.forget(name);
         await this.files
-          .removeFromData(entry.name)
+          .removeFromData(name)
           .catch((error: unknown) =>
-            logDiagnostic('Sent photo left in the data folder', entry.name, error),
+            logDiagnostic('Sent photo left in the data folder', name, error),
           );
-        this.unlist([entry.name]);
+        this.unlist([name]);
       }
     });
   }

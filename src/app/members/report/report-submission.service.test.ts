@@ -352,6 +352,22 @@ describe('ReportSubmissionService', () => {
       s.http().expectNone(UPLOAD);
     });
 
+    it("sweeps the accepted photos also when another resident's list has been loaded meanwhile: they never go again", async () => {
+      const s = await setUp({ photos: [P1] });
+      const photos = TestBed.inject(PhotoStoreService);
+      const outcome = s.submit();
+      const { request } = await s.upload();
+      // The resident signs out during the upload; another one opens the report page.
+      await photos.load(9);
+      request.flush('{"success":true}');
+      await outcome;
+      await s.ended();
+      expect(s.storedNames()).toEqual([]);
+      expect(s.files.files.has(P1)).toBe(false);
+      await photos.load(7);
+      expect(s.listed()).toEqual([]);
+    });
+
     it('waits for a photo still being copied, which goes with this report', async () => {
       const s = await setUp({ photos: [P1] });
       s.files.addressed.length = 0;
