@@ -433,6 +433,41 @@ describe('ReportSenderService', () => {
       expect(s.files.files.has(P1)).toBe(false);
     });
 
+    it("while another window sends and this one's pass waits for its turn: refused, the report kept", async () => {
+      const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
+      await s.settle();
+      const release = s.lock.holdElsewhere();
+      s.sender.start();
+      await s.settle();
+      expect(await s.sender.delete('a')).toBe('being-sent');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+      expect(s.files.files.has(P1)).toBe(true);
+      release();
+      await s.settle();
+    });
+
+    it('a delete beside this pass keeps the lock held until its removal is stored', async () => {
+      const s = setUp([report('a'), report('b')]);
+      const store = TestBed.inject(SavedReportStoreService);
+      const remove = store.remove.bind(store);
+      let stored!: () => void;
+      const held = new Promise<void>((resolve) => (stored = resolve));
+      vi.spyOn(store, 'remove').mockImplementation(async (id) =>
+        id === 'b' ? held.then(() => remove(id)) : remove(id),
+      );
+      s.sender.start();
+      await s.settle();
+      const deleted = s.sender.delete('b');
+      await s.uploads[0].answer(ACCEPTED);
+      const otherWindow = () => s.lock.runIfFree('saved-reports', async () => 'free', 'held');
+      expect(await otherWindow()).toBe('held');
+      stored();
+      expect(await deleted).toBe('deleted');
+      await s.settle();
+      expect(await otherWindow()).toBe('free');
+      expect(s.uploads).toHaveLength(1);
+    });
+
     it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {
       const s = setUp([report('a'), report('b')]);
       await s.settle();

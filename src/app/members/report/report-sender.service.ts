@@ -43,6 +43,10 @@ export class ReportSenderService {
   private readonly retries = new RetrySchedule((reason) => void this.trigger(reason));
   /** Reports the resident is deleting: never sent meanwhile. */
   private readonly deleting = new Set<string>();
+  /** This copy's pass holds the lock (not only waits for it): a delete may run beside it. */
+  private holdingLock = false;
+  /** Deletes beside this copy's pass: it lets go of the lock only once they are stored. */
+  private readonly removals = new Set<Promise<DeleteOutcome>>();
   /** Reports whose new state could not be stored: not sent again while the app runs. */
   private readonly settled = new Set<string>();
   private readonly loaded: Promise<void>;
@@ -111,10 +115,14 @@ export class ReportSenderService {
     if (this._sendingId() === id) {
       return 'being-sent';
     }
-    // This copy's own pass skips a report being deleted; another copy's pass holds the lock.
-    return this.pass
-      ? this.remove(id)
-      : this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
+    // This copy's own pass skips a report being deleted; another copy's pass holds the lock, also
+    // while this copy's pass waits for it.
+    if (!this.holdingLock) {
+      return this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
+    }
+    const removal = this.remove(id);
+    this.removals.add(removal);
+    return removal.finally(() => this.removals.delete(removal));
   }
 
   /** A refused report goes into the line again, at its old place. */
@@ -145,16 +153,23 @@ export class ReportSenderService {
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
     await this.lock.run(LOCK, async () => {
-      do {
-        this.passAgain = false;
-        // Another copy may have sent or deleted some while this one waited for its turn.
-        await this.savedReports.load();
-        const waiting = this.waiting(new Set()).length;
-        if (waiting) {
-          logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
-        }
-        await this.sendInTurn();
-      } while (this.passAgain);
+      this.holdingLock = true;
+      try {
+        do {
+          this.passAgain = false;
+          // Another copy may have sent or deleted some while this one waited for its turn.
+          await this.savedReports.load();
+          const waiting = this.waiting(new Set()).length;
+          if (waiting) {
+            logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
+          }
+          await this.sendInTurn();
+        } while (this.passAgain);
+        // Another copy that takes the lock next must not find a report still being deleted.
+        await Promise.allSettled(this.removals);
+      } finally {
+        this.holdingLock = false;
+      }
     });
   }
 
