@@ -366,6 +366,12 @@ describe('ReportSenderService', () => {
       FIRST_RETRY_MS,
     ],
     ['504 of a gateway', { answered: false, replied: true, status: 504 }, FIRST_RETRY_MS],
+    // Longer than a timer of the platform can wait: it must not fire at once instead.
+    [
+      '503 that asks for 30 days',
+      { answered: false, replied: true, status: 503, retryAfter: '2592000' },
+      30 * 24 * 3_600_000,
+    ],
   ])(
     'a busy server (%s) refuses nothing: the report waits, unmarked, and goes again with its key, not before the wait asked for',
     async (_case, busy, waitMs) => {

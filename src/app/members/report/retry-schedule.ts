@@ -1,6 +1,8 @@
 /** The wait before the first retry after a try without an answer; it doubles after each one. */
 export const FIRST_RETRY_MS = 10_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
+/** The longest a platform timer waits: past it, a timer fires at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * When to try again after a try that got no answer, or a server that asked for time: after a wait
@@ -22,15 +24,25 @@ export class RetrySchedule {
     this.cancel();
     const delay = Math.max(this.delayMs, askedMs);
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.retry(`retry after ${delay / 1000} s`);
-    }, delay);
+    this.wait(delay, `retry after ${delay / 1000} s`);
   }
 
   /** An answer came: the server is within reach again. */
   answered(): void {
     this.delayMs = FIRST_RETRY_MS;
+  }
+
+  /** A wait longer than one timer takes is waited in turns. */
+  private wait(ms: number, reason: string): void {
+    const turn = Math.min(ms, LONGEST_TIMER_MS);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (ms > turn) {
+        this.wait(ms - turn, reason);
+      } else {
+        this.retry(reason);
+      }
+    }, turn);
   }
 
   cancel(): void {
