@@ -153,16 +153,19 @@ describe('CameraService.onRestoredPicture', () => {
       [],
     ],
     [
-      'a capture without a picture',
+      'a capture without a picture, as a failure',
       { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} },
-      [],
+      ['failed'],
     ],
-  ])('hands over the address of %s only', async (_case, result, addresses) => {
+  ])('of %s hands over %j only', async (_case, result, addresses) => {
     let deliver!: (result: RestoredResult) => void;
     const s = setUp({ appState: { onRestoredResult: (handler) => (deliver = handler) } });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const seen: string[] = [];
-    s.camera.onRestoredPicture((address) => seen.push(address));
+    s.camera.onRestoredPicture(
+      (address) => seen.push(address),
+      () => seen.push('failed'),
+    );
     deliver(result);
     await vi.waitFor(() => expect(seen).toEqual(addresses));
     await new Promise((resolve) => setTimeout(resolve));

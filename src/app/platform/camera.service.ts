@@ -119,17 +119,20 @@ export class CameraService {
   /**
    * Calls the handler with the local address of each picture whose capture outlived the app, once
    * downsized: the platform ended the app while the camera was open and hands the capture over at
-   * the next start.
+   * the next start. A picture that cannot be taken over goes to `failed`, with
+   * `PictureUndecodableError` when it cannot be read.
    */
-  onRestoredPicture(handler: (address: string) => void): void {
+  onRestoredPicture(handler: (address: string) => void, failed: (error: unknown) => void): void {
     this.appState.onRestoredResult(({ pluginId, methodName, success, data }) => {
       if (pluginId !== 'Camera' || methodName !== 'getPhoto' || !success) {
         return;
       }
       this.loadDownsizer()
         .then((downsize) => downsized(data as CapturedPicture, downsize))
-        .then(handler)
-        .catch((error: unknown) => logDiagnostic('Restored picture not taken', error));
+        .then(handler, (error: unknown) => {
+          logDiagnostic('Restored picture not taken', error);
+          failed(error);
+        });
     });
   }
 
