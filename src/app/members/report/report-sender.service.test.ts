@@ -390,6 +390,25 @@ describe('ReportSenderService', () => {
     },
   );
 
+  it.each([
+    ['the connection comes back', 'connected'],
+    ['the app comes back to the foreground', 'foreground'],
+  ] as const)(
+    "a busy server's wait holds when %s: the report goes once it is over",
+    async (_case, trigger) => {
+      const s = setUp([report('a')]);
+      s.sender.start();
+      await s.settle();
+      await s.uploads[0].answer({ answered: false, replied: true, status: 503, retryAfter: '60' });
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.triggers[trigger]();
+      await s.settle();
+      expect(s.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(s.uploads).toHaveLength(2);
+    },
+  );
+
   it('a refusal that cannot be stored does not end the pass: the next report goes, the refused one not again', async () => {
     const s = setUp([report('a'), report('b')]);
     vi.spyOn(TestBed.inject(SavedReportStoreService), 'setRefused').mockRejectedValue(

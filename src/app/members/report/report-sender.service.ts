@@ -55,8 +55,8 @@ export class ReportSenderService {
     this.loaded = this.savedReports.load();
     // At once, while the plugins' code can still be fetched: a web build without its files cached
     // could not fetch it once the connection is gone, and then not hear it come back.
-    this.network.onConnected(() => void this.trigger('the connection is back'));
-    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
+    this.network.onConnected(() => this.triggerUnlessAsked('the connection is back'));
+    this.appState.onForeground(() => this.triggerUnlessAsked('the app is in the foreground'));
   }
 
   /** Sends what waits now. */
@@ -130,6 +130,13 @@ export class ReportSenderService {
     await this.lock.run(LOCK, () => this.savedReports.setRefused(id, false));
     this.settled.delete(id);
     await this.trigger('the resident asked');
+  }
+
+  /** The phone's own triggers leave a busy server alone for as long as it asked: its retry is planned. */
+  private triggerUnlessAsked(reason: string): void {
+    if (!this.retries.serverWaiting) {
+      void this.trigger(reason);
+    }
   }
 
   private async remove(id: string): Promise<DeleteOutcome> {

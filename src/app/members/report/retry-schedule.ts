@@ -12,6 +12,8 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 export class RetrySchedule {
   private timer?: ReturnType<typeof setTimeout>;
   private delayMs = FIRST_RETRY_MS;
+  /** Until when the server asked to be left alone, in ms since the epoch. */
+  private askedUntil = 0;
 
   constructor(private readonly retry: (reason: string) => void) {}
 
@@ -19,10 +21,16 @@ export class RetrySchedule {
     return this.timer !== undefined;
   }
 
+  /** The next try waits for the end of a wait the server asked for. */
+  get serverWaiting(): boolean {
+    return this.pending && Date.now() < this.askedUntil;
+  }
+
   /** Plans the next try; a server's wait counts when it is the longer one. */
   schedule(askedMs = 0): void {
     this.cancel();
     const delay = Math.max(this.delayMs, askedMs);
+    this.askedUntil = Date.now() + askedMs;
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
     this.wait(delay, `retry after ${delay / 1000} s`);
   }
