@@ -24,7 +24,7 @@ import {
   SUBMIT_POSITION,
 } from './position-holder.service';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
-import { SAVED_REPORT_LIMIT } from './saved-report-store.service';
+import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './saved-report-store.service';
 
 const RESIDENT: UserRecord = { id: 7, firstname: 'A', lastname: 'B' };
 
@@ -215,6 +215,23 @@ describe('ReportSubmissionService', () => {
       expect(s.listed()).toEqual([P2]);
       expect(s.storedNames()).toEqual([P2]);
       expect(s.files.files.has(P1)).toBe(true);
+    });
+
+    it('with more photos stored than a report carries (two windows of the web build): the oldest two go, and a saved report stays readable', async () => {
+      const P3 = '1700000000003.jpg';
+      const s = await setUp({ photos: [P1, P2, P3] });
+      const outcome = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.slice(0, 2)).toEqual([
+        ['file0', P1],
+        ['file1', P2],
+      ]);
+      request.error(new ProgressEvent('error'));
+      expect((await outcome).kind).toBe('saved');
+      const saved = TestBed.inject(SavedReportStoreService);
+      await saved.load();
+      expect(saved.reports().map((report) => report.imageCount)).toEqual([2]);
+      expect(s.storedNames()).toEqual([P3]);
     });
 
     it.each([
