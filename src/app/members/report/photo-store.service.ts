@@ -147,8 +147,9 @@ export class PhotoStoreService {
   /** Takes the photos off the list and out of the stored names; their files stay, now a saved report's. */
   release(names: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
-      await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
+      // First: listed, they would go again with the next report; a load drops names a saved report owns.
       this.unlist(names);
+      await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
     });
   }
 

@@ -100,7 +100,7 @@ export class ReportSenderService {
     }
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
-      .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
+      .catch((error: unknown) => logDiagnostic('Saved photos still among the stored names', error));
     if (!this.pass && !this.retries.pending) {
       this.retries.schedule(retryAfterMs);
     }

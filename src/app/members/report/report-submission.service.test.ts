@@ -234,6 +234,23 @@ describe('ReportSubmissionService', () => {
       expect(s.storedNames()).toEqual([P3]);
     });
 
+    it("without an answer, when the photo list cannot be written: the saved report's photos still leave the list, and go with no other report", async () => {
+      const s = await setUp({ photos: [P1] });
+      const write = s.store.set.bind(s.store);
+      vi.spyOn(s.store, 'set').mockImplementation((key, value) =>
+        key === 'my_images' ? Promise.reject(new Error('store full')) : write(key, value),
+      );
+      const first = s.submit();
+      (await s.upload()).request.error(new ProgressEvent('error'));
+      expect((await first).kind).toBe('saved');
+      expect(s.listed()).toEqual([]);
+      const second = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.filter(([name]) => name.startsWith('file'))).toEqual([]);
+      request.flush('{"success":false}');
+      await second;
+    });
+
     it.each([
       ['the resident keeps ten saved reports', 'outbox-full'],
       ['the saved report cannot be stored', 'failed'],
