@@ -324,6 +324,19 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(1);
   });
 
+  it("a report saved after a busy server's answer moves a sooner retry to the end of the wait it asked for", async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(NO_REPLY);
+    const { id, savedAt, photos, refused, ...texts } = report('b');
+    expect(await s.sender.save(texts, [], 60_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(s.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads).toHaveLength(2);
+  });
+
   it('deletes a saved report with its photos, but not while it is on its way', async () => {
     const s = setUp(
       [

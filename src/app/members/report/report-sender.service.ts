@@ -101,7 +101,9 @@ export class ReportSenderService {
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Saved photos still among the stored names', error));
-    if (!this.pass && !this.retries.pending) {
+    if (this.retries.pending) {
+      this.retries.holdOff(retryAfterMs);
+    } else if (!this.pass) {
       this.retries.schedule(retryAfterMs);
     }
     return true;

@@ -12,8 +12,9 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 export class RetrySchedule {
   private timer?: ReturnType<typeof setTimeout>;
   private delayMs = FIRST_RETRY_MS;
-  /** Until when the server asked to be left alone, in ms since the epoch. */
+  /** Until when the server asked to be left alone, and when the next try is due, in ms since the epoch. */
   private askedUntil = 0;
+  private dueAt = 0;
 
   constructor(private readonly retry: (reason: string) => void) {}
 
@@ -30,14 +31,32 @@ export class RetrySchedule {
   schedule(askedMs = 0): void {
     this.cancel();
     const delay = Math.max(this.delayMs, askedMs);
-    this.askedUntil = Date.now() + askedMs;
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
-    this.wait(delay, `retry after ${delay / 1000} s`);
+    this.plan(delay, askedMs);
+  }
+
+  /** A server asked for time while a try is planned: a try due sooner waits for the end of it. */
+  holdOff(askedMs: number): void {
+    if (this.pending && Date.now() + askedMs > this.dueAt) {
+      this.cancel();
+      this.plan(askedMs, askedMs);
+    }
   }
 
   /** An answer came: the server is within reach again. */
   answered(): void {
     this.delayMs = FIRST_RETRY_MS;
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private plan(delay: number, askedMs: number): void {
+    this.askedUntil = Date.now() + askedMs;
+    this.dueAt = Date.now() + delay;
+    this.wait(delay, `retry after ${delay / 1000} s`);
   }
 
   /** A wait longer than one timer takes is waited in turns. */
@@ -51,10 +70,5 @@ export class RetrySchedule {
         this.retry(reason);
       }
     }, turn);
-  }
-
-  cancel(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
   }
 }
