@@ -337,6 +337,28 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(2);
   });
 
+  it('a report saved while a pass is ending is tried again after the first delay', async () => {
+    const s = setUp([report('a'), report('b')]);
+    const store = TestBed.inject(SavedReportStoreService);
+    const remove = store.remove.bind(store);
+    let stored!: () => void;
+    const held = new Promise<void>((resolve) => (stored = resolve));
+    vi.spyOn(store, 'remove').mockImplementation(async (id) =>
+      id === 'b' ? held.then(() => remove(id)) : remove(id),
+    );
+    s.sender.start();
+    await s.settle();
+    const deleted = s.sender.delete('b');
+    // Nothing else waits: the pass ends once the delete beside it is stored.
+    await s.uploads[0].answer(ACCEPTED);
+    const { id, savedAt, photos, refused, ...texts } = report('c');
+    expect(await s.sender.save(texts, [])).toBe(true);
+    stored();
+    await deleted;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(s.uploads.map(described)).toEqual(['Report a', 'Report c']);
+  });
+
   it('deletes a saved report with its photos, but not while it is on its way', async () => {
     const s = setUp(
       [

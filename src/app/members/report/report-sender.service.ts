@@ -73,7 +73,13 @@ export class ReportSenderService {
     this.retries.cancel();
     this.pass = this.sendWaiting(reason)
       .catch((error: unknown) => logDiagnostic('Sending saved reports stopped', error))
-      .finally(() => (this.pass = undefined));
+      .finally(() => {
+        this.pass = undefined;
+        // A report saved as the pass ended, after its last look, still waits.
+        if (!this.retries.pending && this.waiting(new Set()).length) {
+          this.retries.schedule();
+        }
+      });
     return this.pass;
   }
 
