@@ -426,20 +426,24 @@ describe('ReportSenderService', () => {
   );
 
   it.each([
-    ['the connection comes back', 'connected'],
-    ['the app comes back to the foreground', 'foreground'],
+    ['the connection comes back', 'connected', '60'],
+    ['the app comes back to the foreground', 'foreground', '60'],
+    // The trigger is not lost: it goes when the server's wait ends, before the planned retry.
+    ['the connection comes back, asked for less than the planned retry', 'connected', '3'],
   ] as const)(
     "a busy server's wait holds when %s: the report goes once it is over",
-    async (_case, trigger) => {
+    async (_case, trigger, retryAfter) => {
       const s = setUp([report('a')]);
       s.sender.start();
       await s.settle();
-      await s.uploads[0].answer({ answered: false, replied: true, status: 503, retryAfter: '60' });
+      await s.uploads[0].answer({ answered: false, replied: true, status: 503, retryAfter });
       await vi.advanceTimersByTimeAsync(1_000);
       s.triggers[trigger]();
       await s.settle();
       expect(s.uploads).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(59_000);
+      await vi.advanceTimersByTimeAsync(Number(retryAfter) * 1_000 - 1_001);
+      expect(s.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
       expect(s.uploads).toHaveLength(2);
     },
   );

@@ -140,9 +140,9 @@ export class ReportSenderService {
     await this.trigger('the resident asked');
   }
 
-  /** The phone's own triggers leave a busy server alone for as long as it asked: its retry is planned. */
+  /** The phone's own triggers leave a busy server alone for as long as it asked, then send. */
   private triggerUnlessAsked(reason: string): void {
-    if (!this.retries.serverWaiting) {
+    if (!this.retries.deferToAskedEnd()) {
       void this.trigger(reason);
     }
   }

@@ -22,9 +22,18 @@ export class RetrySchedule {
     return this.timer !== undefined;
   }
 
-  /** The next try waits for the end of a wait the server asked for. */
-  get serverWaiting(): boolean {
-    return this.pending && Date.now() < this.askedUntil;
+  /**
+   * A trigger that comes while the server's wait runs: the next try moves to the end of that wait.
+   * False when no such wait runs, and the trigger may send now.
+   */
+  deferToAskedEnd(): boolean {
+    const left = this.askedUntil - Date.now();
+    if (!this.pending || left <= 0) {
+      return false;
+    }
+    this.cancel();
+    this.plan(left, left);
+    return true;
   }
 
   /** Plans the next try; a server's wait counts when it is the longer one. */
