@@ -40,15 +40,15 @@ export class PhotoStoreService {
   }
 
   /**
-   * Lists the resident's stored photos, and claims for them photos nobody owns (those listed before
-   * photos had owners) as far as the limit allows; drops stored entries that are no name of the
-   * app's own or that a saved report owns (it is written first when a report is saved), and deletes
-   * photo files that nothing names (left by a kill or a failed write). A value that is no list,
-   * here or for the saved reports, tells nothing about which files are nobody's: then nothing is
-   * deleted.
+   * Lists the resident's stored photos, claiming those nobody owns, as far as the limit allows;
+   * drops stored entries that are no name of the app's own or that a saved report owns (written
+   * first when a report is saved), and deletes photo files that nothing names (left by a kill or a
+   * failed write). A value that is no list, here or for the saved reports, deletes nothing.
    */
   load(owner: number): Promise<void> {
     return this.exclusive(async () => {
+      // Another resident's list never stands for this one's, also when the reading below fails.
+      if (this._owner() !== owner) await this.show(owner, []);
       const stored = await this.names.read();
       if (!stored.readable) {
         logDiagnostic('Stored photo names are damaged; none listed, no file deleted');

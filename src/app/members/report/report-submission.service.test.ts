@@ -361,6 +361,27 @@ describe('ReportSubmissionService', () => {
       await outcome;
     });
 
+    it("another resident whose photos cannot be read: none of the first resident's photos go with their report", async () => {
+      const s = await setUp({ photos: [P1] });
+      s.withResident(async () => ({ id: 9, firstname: '', lastname: '' }));
+      const read = s.store.get.bind(s.store);
+      vi.spyOn(s.store, 'get').mockImplementation((key) =>
+        key === 'my_images' ? Promise.reject(new Error('storage unavailable')) : read(key),
+      );
+      const outcome = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.filter(([name]) => name.startsWith('file'))).toEqual([]);
+      expect(parts.slice(-4, -1)).toEqual([
+        ['imageCount', '0'],
+        ['type', 'Flood'],
+        ['userId', '9'],
+      ]);
+      request.flush('{"success":true}');
+      await outcome;
+      await s.ended();
+      expect(s.storedNames()).toEqual([P1]);
+    });
+
     it('none: nothing read, no position asked, nothing sent', async () => {
       const s = await setUp({ photos: [P1] });
       s.withResident(async () => undefined);
