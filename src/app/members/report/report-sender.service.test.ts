@@ -128,6 +128,17 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
     triggers,
     /** Until the sender has settled what it can without a further answer or timer. */
     settle,
+    /** Holds the stored removal of one saved report until the returned function is called. */
+    holdRemoval: (held: string): (() => void) => {
+      const store = TestBed.inject(SavedReportStoreService);
+      const remove = store.remove.bind(store);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(store, 'remove').mockImplementation(async (id) =>
+        id === held ? released.then(() => remove(id)) : remove(id),
+      );
+      return release;
+    },
     listed: () =>
       TestBed.inject(PhotoStoreService)
         .photos()
@@ -339,13 +350,7 @@ describe('ReportSenderService', () => {
 
   it('a report saved while a pass is ending is tried again after the first delay', async () => {
     const s = setUp([report('a'), report('b')]);
-    const store = TestBed.inject(SavedReportStoreService);
-    const remove = store.remove.bind(store);
-    let stored!: () => void;
-    const held = new Promise<void>((resolve) => (stored = resolve));
-    vi.spyOn(store, 'remove').mockImplementation(async (id) =>
-      id === 'b' ? held.then(() => remove(id)) : remove(id),
-    );
+    const storeRemoval = s.holdRemoval('b');
     s.sender.start();
     await s.settle();
     const deleted = s.sender.delete('b');
@@ -353,7 +358,7 @@ describe('ReportSenderService', () => {
     await s.uploads[0].answer(ACCEPTED);
     const { id, savedAt, photos, refused, ...texts } = report('c');
     expect(await s.sender.save(texts, [])).toBe(true);
-    stored();
+    storeRemoval();
     await deleted;
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
     expect(s.uploads.map(described)).toEqual(['Report a', 'Report c']);
@@ -512,20 +517,14 @@ describe('ReportSenderService', () => {
 
     it('a delete beside this pass keeps the lock held until its removal is stored', async () => {
       const s = setUp([report('a'), report('b')]);
-      const store = TestBed.inject(SavedReportStoreService);
-      const remove = store.remove.bind(store);
-      let stored!: () => void;
-      const held = new Promise<void>((resolve) => (stored = resolve));
-      vi.spyOn(store, 'remove').mockImplementation(async (id) =>
-        id === 'b' ? held.then(() => remove(id)) : remove(id),
-      );
+      const storeRemoval = s.holdRemoval('b');
       s.sender.start();
       await s.settle();
       const deleted = s.sender.delete('b');
       await s.uploads[0].answer(ACCEPTED);
       const otherWindow = () => s.lock.runIfFree('saved-reports', async () => 'free', 'held');
       expect(await otherWindow()).toBe('held');
-      stored();
+      storeRemoval();
       expect(await deleted).toBe('deleted');
       await s.settle();
       expect(await otherWindow()).toBe('free');
