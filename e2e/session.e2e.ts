@@ -18,8 +18,12 @@ import {
   SYDNEY,
   describeReport,
   descriptionBox,
+  jpeg,
+  openReport,
+  photoRows,
   reportsDescribed,
   submitButton,
+  takePhoto,
   toast,
 } from './report-helpers';
 
@@ -70,6 +74,43 @@ test.describe('two residents on one phone', () => {
     await submitButton(page).click();
     await expect(toast(page, 'File upload complete.')).toBeVisible();
     expect(await reportsDescribed(page, description)).toMatchObject([{ userId: second.id }]);
+  });
+});
+
+test.describe('two windows of the web build', () => {
+  test.use({ permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test("another window signs in as another resident: this one's report page goes, and nothing of the first resident goes under the second", async ({
+    page,
+    context,
+  }) => {
+    const second = await addResident();
+    await openSignIn(page);
+    await signInAs(page);
+    await openReport(page, 'menu');
+    await takePhoto(page, await jpeg(page, 'red'));
+    await descriptionBox(page).fill('Report draft of the first resident');
+
+    const other = await context.newPage();
+    await other.goto('/');
+    await expect(other).toHaveURL(HOME_TAB);
+    await signOut(other);
+    await signInAs(other, second);
+
+    // This window follows the other: the first resident's screens go.
+    await expect(page).toHaveURL(HOME_TAB);
+    await screenSettled(page);
+    await expect(page.locator('app-report')).toHaveCount(0);
+    await openReport(page, 'menu');
+    await expect(descriptionBox(page)).toHaveValue('');
+    await expect(photoRows(page)).toHaveCount(0);
+    const description = `Second resident's report from the first window ${Math.random()}`;
+    await describeReport(page, description, 'Noise');
+    await submitButton(page).click();
+    await expect(toast(page, 'File upload complete.')).toBeVisible();
+    expect(await reportsDescribed(page, description)).toMatchObject([
+      { userId: second.id, photos: [] },
+    ]);
   });
 });
 

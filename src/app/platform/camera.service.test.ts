@@ -10,6 +10,7 @@ import {
   CapturedPicture,
   Downsize,
   PICTURE_DOWNSIZER,
+  PictureNotKeptError,
   PictureUndecodableError,
   captureOn,
 } from './camera.service';
@@ -22,6 +23,8 @@ function setUp(
     photo?: () => Promise<CapturedPicture>;
     permission?: () => Promise<unknown>;
     downsize?: Downsize;
+    /** The loading of the downsizing's code, in place of one that loads the fake below. */
+    downsizer?: () => Promise<Downsize>;
     appState?: Partial<AppStateService>;
   } = {},
 ) {
@@ -48,13 +51,15 @@ function setUp(
       },
       {
         provide: PICTURE_DOWNSIZER,
-        useValue: async () => {
-          seen.events.push('downsizer loaded');
-          return async (picture: Blob) => {
-            seen.downsized.push(await picture.text());
-            return downsize(picture);
-          };
-        },
+        useValue:
+          options.downsizer ??
+          (async () => {
+            seen.events.push('downsizer loaded');
+            return async (picture: Blob) => {
+              seen.downsized.push(await picture.text());
+              return downsize(picture);
+            };
+          }),
       },
       ...(options.appState ? [{ provide: AppStateService, useValue: options.appState }] : []),
     ],
@@ -111,6 +116,24 @@ describe('CameraService.takePicture', () => {
     expect(URL.createObjectURL).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Parameters<typeof setUp>[0]]>([
+    [
+      "the downsizing's code that cannot load",
+      {
+        downsizer: () =>
+          Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      },
+    ],
+    ['a drawing that fails', { downsize: () => Promise.reject(new Error('no canvas')) }],
+    ['a picture without an address', { photo: async () => ({}) }],
+  ])(
+    'a picture taken but lost to %s fails as not kept, not as a cancel',
+    async (_case, options) => {
+      const s = setUp(options);
+      await expect(s.camera.takePicture()).rejects.toBeInstanceOf(PictureNotKeptError);
+    },
+  );
+
   it.each<[string, () => Promise<unknown>, 'refused' | 'as it failed']>([
     ['the camera permission is denied', async () => ({ camera: 'denied' }), 'refused'],
     ['the permission is granted (a cancel)', async () => ({ camera: 'granted' }), 'as it failed'],
@@ -153,16 +176,19 @@ describe('CameraService.onRestoredPicture', () => {
       [],
     ],
     [
-      'a capture without a picture',
+      'a capture without a picture, as a failure',
       { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: {} },
-      [],
+      ['failed'],
     ],
-  ])('hands over the address of %s only', async (_case, result, addresses) => {
+  ])('of %s hands over %j only', async (_case, result, addresses) => {
     let deliver!: (result: RestoredResult) => void;
     const s = setUp({ appState: { onRestoredResult: (handler) => (deliver = handler) } });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const seen: string[] = [];
-    s.camera.onRestoredPicture((address) => seen.push(address));
+    s.camera.onRestoredPicture(
+      (address) => seen.push(address),
+      () => seen.push('failed'),
+    );
     deliver(result);
     await vi.waitFor(() => expect(seen).toEqual(addresses));
     await new Promise((resolve) => setTimeout(resolve));

@@ -12,7 +12,11 @@ import { AppStateService } from './app-state.service';
 import { logDiagnostic } from './diagnostic-log';
 import { LONGEST_SIDE, PHOTO_QUALITY } from './picture-size';
 
+import { PictureUndecodableError } from './picture-undecodable-error';
+import { PictureNotKeptError } from './picture-not-kept-error';
+
 export { PICTURE_UNDECODABLE_TEXT, PictureUndecodableError } from './picture-undecodable-error';
+export { PictureNotKeptError } from './picture-not-kept-error';
 
 /** What a capture hands back: the file's path on a phone, and an address the web view reads it by. */
 export interface CapturedPicture {
@@ -101,7 +105,8 @@ export class CameraService {
 
   /**
    * Fails with `CameraRefusedError` when the camera is not allowed, with `PictureUndecodableError`
-   * when its picture cannot be read, and as the plugin fails otherwise (a cancel, say).
+   * when its picture cannot be read, with `PictureNotKeptError` when a picture taken cannot be
+   * downsized otherwise, and as the plugin fails otherwise (a cancel, say).
    */
   async takePicture(): Promise<string> {
     // Loads while the camera is open; a load that fails counts once there is a photo to downsize.
@@ -113,23 +118,31 @@ export class CameraService {
     } catch (error: unknown) {
       throw (await this.cameraRefused()) ? new CameraRefusedError(error) : error;
     }
-    return downsized(photo, await downsizer);
+    try {
+      return await downsized(photo, await downsizer);
+    } catch (error: unknown) {
+      // Not a cancel: the resident has taken a picture and must hear that it is not kept.
+      throw error instanceof PictureUndecodableError ? error : new PictureNotKeptError(error);
+    }
   }
 
   /**
    * Calls the handler with the local address of each picture whose capture outlived the app, once
    * downsized: the platform ended the app while the camera was open and hands the capture over at
-   * the next start.
+   * the next start. A picture that cannot be taken over goes to `failed`, with
+   * `PictureUndecodableError` when it cannot be read.
    */
-  onRestoredPicture(handler: (address: string) => void): void {
+  onRestoredPicture(handler: (address: string) => void, failed: (error: unknown) => void): void {
     this.appState.onRestoredResult(({ pluginId, methodName, success, data }) => {
       if (pluginId !== 'Camera' || methodName !== 'getPhoto' || !success) {
         return;
       }
       this.loadDownsizer()
         .then((downsize) => downsized(data as CapturedPicture, downsize))
-        .then(handler)
-        .catch((error: unknown) => logDiagnostic('Restored picture not taken', error));
+        .then(handler, (error: unknown) => {
+          logDiagnostic('Restored picture not taken', error);
+          failed(error);
+        });
     });
   }
 

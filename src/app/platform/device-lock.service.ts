@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 
+import { SerialQueue } from '../shared/serial-queue';
+
 /** How long a lease of the stand-in lock lasts without being renewed: a window that is closed lets go by then. */
 export const LEASE_MS = 10_000;
 /** How often a waiting window looks again. */
@@ -21,6 +23,11 @@ interface Lease {
 @Injectable({ providedIn: 'root' })
 export class DeviceLockService {
   private readonly self = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  /**
+   * This window's requests for each lease, waiting or holding: they take their turns here first,
+   * since a lease held by this window would let its own second request in, and free it for others.
+   */
+  private readonly turns = new Map<string, { readonly queue: SerialQueue; requests: number }>();
 
   /** Runs the work holding the lock, once it is free. */
   run<T>(name: string, work: () => Promise<T>): Promise<T> {
@@ -47,6 +54,24 @@ export class DeviceLockService {
   }
 
   private async withLease<T>(
+    key: string,
+    ifFree: boolean,
+    work: () => Promise<T>,
+  ): Promise<T | typeof NOT_FREE> {
+    const turn = this.turns.get(key) ?? { queue: new SerialQueue(), requests: 0 };
+    this.turns.set(key, turn);
+    if (ifFree && turn.requests > 0) {
+      return NOT_FREE;
+    }
+    turn.requests++;
+    try {
+      return await turn.queue.run(() => this.leased(key, ifFree, work));
+    } finally {
+      turn.requests--;
+    }
+  }
+
+  private async leased<T>(
     key: string,
     ifFree: boolean,
     work: () => Promise<T>,

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CameraRefusedError, PictureUndecodableError } from '../../platform/camera.service';
+import {
+  CameraRefusedError,
+  PictureNotKeptError,
+  PictureUndecodableError,
+} from '../../platform/camera.service';
 import {
   CAMERA_FILE,
   P1,
@@ -57,6 +61,12 @@ describe('PhotoCaptureService', () => {
       'a picture that cannot be decoded',
       (s) => (s.camera.answer = () => Promise.reject(new PictureUndecodableError())),
       'undecodable',
+    ],
+    [
+      'a picture taken but not kept',
+      (s) =>
+        (s.camera.answer = () => Promise.reject(new PictureNotKeptError(new Error('offline')))),
+      'not-stored',
     ],
     ['a failed copy', (s) => s.files.failing.add('copy'), 'not-stored'],
   ])('%s ends as %s, listing and storing nothing', async (_case, arrange, outcome) => {

@@ -3,6 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import {
   CameraRefusedError,
   CameraService,
+  PictureNotKeptError,
   PictureUndecodableError,
 } from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
@@ -54,6 +55,9 @@ export class PhotoCaptureService {
         logDiagnostic('No picture taken', error);
         if (error instanceof PictureUndecodableError) {
           return 'undecodable';
+        }
+        if (error instanceof PictureNotKeptError) {
+          return 'not-stored';
         }
         return error instanceof CameraRefusedError ? 'camera-refused' : 'no-picture';
       } finally {

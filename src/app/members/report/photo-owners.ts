@@ -1,5 +1,5 @@
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { isPhotoName } from './photo-entry';
+import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 
 /** Who took each unsent photo; a photo without an owner goes to the next resident who opens the page. */
 export const OWNERS_KEY = 'photo_owners';
@@ -13,14 +13,17 @@ export class PhotoOwners {
   constructor(private readonly store: KeyValueStoreService) {}
 
   /**
-   * The owner's photos among the stored names, in their order: theirs, and those nobody owns (listed
-   * before photos had owners, or taken before a resident was known), which become theirs. Owners of
-   * names no longer stored are dropped.
+   * The owner's photos among the stored names, in their order and no more than a report carries:
+   * theirs, and those nobody owns (listed before photos had owners, or taken before a resident was
+   * known), which become theirs. The rest waits for a later report (two windows may each have taken
+   * two). Owners of names no longer stored are dropped.
    */
   async claim(owner: number, names: readonly string[]): Promise<string[]> {
     const stored = await this.read();
     const owners = new Map([...stored].filter(([name]) => names.includes(name)));
-    const mine = names.filter((name) => (owners.get(name) ?? owner) === owner);
+    const mine = names
+      .filter((name) => (owners.get(name) ?? owner) === owner)
+      .slice(0, PHOTO_LIMIT);
     mine.forEach((name) => owners.set(name, owner));
     if (!same(owners, stored)) {
       await this.write(owners);

@@ -5,7 +5,7 @@ import { FileService } from '../../platform/file.service';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
-import { isPhotoName } from './photo-entry';
+import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 import { OWNERS_KEY } from './photo-owners';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
@@ -177,14 +177,14 @@ describe('PhotoStoreService.load', () => {
           const before = new Set(s.files.files.keys());
           await s.photos.load(RESIDENT);
           const good = [...new Set(list.filter(isPhotoName))];
-          expect(s.listed()).toEqual(good);
+          expect(s.listed()).toEqual(good.slice(0, PHOTO_LIMIT));
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
           }
           if (s.photos.photos().length) {
             await s.photos.remove(s.photos.photos()[0]);
           }
-          await s.photos.sweep(s.photos.photos());
+          await s.photos.sweep(s.photos.photos().map((entry) => entry.name));
           expect(s.listed()).toEqual([]);
           expect(s.files.addressed.every(isPhotoName)).toBe(true);
         },
@@ -349,9 +349,8 @@ describe('PhotoStoreService.sweep', () => {
     const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
     await s.photos.load(RESIDENT);
     s.files.failing.add('remove:' + A);
-    const [first, second] = s.photos.photos();
-    await s.photos.sweep([first, second]);
-    expect(s.listed()).toEqual([ORPHAN]);
+    await s.photos.sweep([A, B]);
+    expect(s.listed()).toEqual([]);
     expect(s.stored()).toBe(rawList([ORPHAN]));
     expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);
   });
@@ -380,6 +379,24 @@ describe('PhotoStoreService for two residents of one phone', () => {
     expect(owners()).toEqual({ [A]: 1, [B]: 2 });
     expect([...s.files.files.keys()].sort()).toEqual([A, B]);
   });
+
+  it.each([
+    ['two of theirs and one nobody owns', { [A]: 1, [B]: 1 }, {}],
+    ['three of theirs, taken in two windows', { [A]: 1, [B]: 1, [ORPHAN]: 1 }, { [ORPHAN]: 1 }],
+  ])(
+    'lists no more photos than a report carries, oldest first, with %s; the rest waits, stored',
+    async (_case, stored, ownedBeyond) => {
+      const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
+      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, JSON.stringify(stored));
+      await s.photos.load(1);
+      expect(s.listed()).toEqual([A, B]);
+      expect(owners()).toEqual({ [A]: 1, [B]: 1, ...ownedBeyond });
+      expect(s.stored()).toBe(rawList([A, B, ORPHAN]));
+      await s.photos.sweep([A, B]);
+      await s.photos.load(1);
+      expect(s.listed()).toEqual([ORPHAN]);
+    },
+  );
 
   it("a saved report's unread photo goes back to its maker, also while another resident's list shows", async () => {
     const s = setUp(rawList([]), [ORPHAN], savedWith(ORPHAN));

@@ -40,15 +40,15 @@ export class PhotoStoreService {
   }
 
   /**
-   * Lists the resident's stored photos, and claims for them photos nobody owns (those listed before
-   * photos had owners) as far as the limit allows; drops stored entries that are no name of the
-   * app's own or that a saved report owns (it is written first when a report is saved), and deletes
-   * photo files that nothing names (left by a kill or a failed write). A value that is no list,
-   * here or for the saved reports, tells nothing about which files are nobody's: then nothing is
-   * deleted.
+   * Lists the resident's stored photos, claiming those nobody owns, as far as the limit allows;
+   * drops stored entries that are no name of the app's own or that a saved report owns (written
+   * first when a report is saved), and deletes photo files that nothing names (left by a kill or a
+   * failed write). A value that is no list, here or for the saved reports, deletes nothing.
    */
   load(owner: number): Promise<void> {
     return this.exclusive(async () => {
+      // Another resident's list never stands for this one's, also when the reading below fails.
+      if (this._owner() !== owner) await this.show(owner, []);
       const stored = await this.names.read();
       if (!stored.readable) {
         logDiagnostic('Stored photo names are damaged; none listed, no file deleted');
@@ -130,16 +130,16 @@ export class PhotoStoreService {
    * After the server has accepted them: removes the sent photos one at a time, from the stored names,
    * the folder and the list. A file that will not go is still dropped: listed, it would go out again.
    */
-  sweep(sent: readonly PhotoEntry[]): Promise<void> {
+  sweep(sent: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
-      for (const entry of sent) {
-        await this.forget(entry.name);
+      for (const name of sent) {
+        await this.forget(name);
         await this.files
-          .removeFromData(entry.name)
+          .removeFromData(name)
           .catch((error: unknown) =>
-            logDiagnostic('Sent photo left in the data folder', entry.name, error),
+            logDiagnostic('Sent photo left in the data folder', name, error),
           );
-        this.unlist([entry.name]);
+        this.unlist([name]);
       }
     });
   }
@@ -147,8 +147,9 @@ export class PhotoStoreService {
   /** Takes the photos off the list and out of the stored names; their files stay, now a saved report's. */
   release(names: readonly string[]): Promise<void> {
     return this.exclusive(async () => {
-      await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
+      // First: listed, they would go again with the next report; a load drops names a saved report owns.
       this.unlist(names);
+      await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
     });
   }
 

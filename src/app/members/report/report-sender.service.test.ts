@@ -128,6 +128,17 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
     triggers,
     /** Until the sender has settled what it can without a further answer or timer. */
     settle,
+    /** Holds the stored removal of one saved report until the returned function is called. */
+    holdRemoval: (held: string): (() => void) => {
+      const store = TestBed.inject(SavedReportStoreService);
+      const remove = store.remove.bind(store);
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(store, 'remove').mockImplementation(async (id) =>
+        id === held ? released.then(() => remove(id)) : remove(id),
+      );
+      return release;
+    },
     listed: () =>
       TestBed.inject(PhotoStoreService)
         .photos()
@@ -324,6 +335,35 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(1);
   });
 
+  it("a report saved after a busy server's answer moves a sooner retry to the end of the wait it asked for", async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    await s.uploads[0].answer(NO_REPLY);
+    const { id, savedAt, photos, refused, ...texts } = report('b');
+    expect(await s.sender.save(texts, [], 60_000)).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(s.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads).toHaveLength(2);
+  });
+
+  it('a report saved while a pass is ending is tried again after the first delay', async () => {
+    const s = setUp([report('a'), report('b')]);
+    const storeRemoval = s.holdRemoval('b');
+    s.sender.start();
+    await s.settle();
+    const deleted = s.sender.delete('b');
+    // Nothing else waits: the pass ends once the delete beside it is stored.
+    await s.uploads[0].answer(ACCEPTED);
+    const { id, savedAt, photos, refused, ...texts } = report('c');
+    expect(await s.sender.save(texts, [])).toBe(true);
+    storeRemoval();
+    await deleted;
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(s.uploads.map(described)).toEqual(['Report a', 'Report c']);
+  });
+
   it('deletes a saved report with its photos, but not while it is on its way', async () => {
     const s = setUp(
       [
@@ -366,6 +406,12 @@ describe('ReportSenderService', () => {
       FIRST_RETRY_MS,
     ],
     ['504 of a gateway', { answered: false, replied: true, status: 504 }, FIRST_RETRY_MS],
+    // Longer than a timer of the platform can wait: it must not fire at once instead.
+    [
+      '503 that asks for 30 days',
+      { answered: false, replied: true, status: 503, retryAfter: '2592000' },
+      30 * 24 * 3_600_000,
+    ],
   ])(
     'a busy server (%s) refuses nothing: the report waits, unmarked, and goes again with its key, not before the wait asked for',
     async (_case, busy, waitMs) => {
@@ -381,6 +427,29 @@ describe('ReportSenderService', () => {
       expect(s.uploads).toHaveLength(2);
       expect(s.uploads[1].parts).toEqual(s.uploads[0].parts);
       expect(s.uploads[1].parts.at(-1)).toEqual(['reportKey', 'key-a']);
+    },
+  );
+
+  it.each([
+    ['the connection comes back', 'connected', '60'],
+    ['the app comes back to the foreground', 'foreground', '60'],
+    // The trigger is not lost: it goes when the server's wait ends, before the planned retry.
+    ['the connection comes back, asked for less than the planned retry', 'connected', '3'],
+  ] as const)(
+    "a busy server's wait holds when %s: the report goes once it is over",
+    async (_case, trigger, retryAfter) => {
+      const s = setUp([report('a')]);
+      s.sender.start();
+      await s.settle();
+      await s.uploads[0].answer({ answered: false, replied: true, status: 503, retryAfter });
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.triggers[trigger]();
+      await s.settle();
+      expect(s.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(Number(retryAfter) * 1_000 - 1_001);
+      expect(s.uploads).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.uploads).toHaveLength(2);
     },
   );
 
@@ -431,6 +500,35 @@ describe('ReportSenderService', () => {
       expect(await s.sender.delete('a')).toBe('deleted');
       expect(s.stored()).toEqual([]);
       expect(s.files.files.has(P1)).toBe(false);
+    });
+
+    it("while another window sends and this one's pass waits for its turn: refused, the report kept", async () => {
+      const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
+      await s.settle();
+      const release = s.lock.holdElsewhere();
+      s.sender.start();
+      await s.settle();
+      expect(await s.sender.delete('a')).toBe('being-sent');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+      expect(s.files.files.has(P1)).toBe(true);
+      release();
+      await s.settle();
+    });
+
+    it('a delete beside this pass keeps the lock held until its removal is stored', async () => {
+      const s = setUp([report('a'), report('b')]);
+      const storeRemoval = s.holdRemoval('b');
+      s.sender.start();
+      await s.settle();
+      const deleted = s.sender.delete('b');
+      await s.uploads[0].answer(ACCEPTED);
+      const otherWindow = () => s.lock.runIfFree('saved-reports', async () => 'free', 'held');
+      expect(await otherWindow()).toBe('held');
+      storeRemoval();
+      expect(await deleted).toBe('deleted');
+      await s.settle();
+      expect(await otherWindow()).toBe('free');
+      expect(s.uploads).toHaveLength(1);
     });
 
     it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {

@@ -43,6 +43,10 @@ export class ReportSenderService {
   private readonly retries = new RetrySchedule((reason) => void this.trigger(reason));
   /** Reports the resident is deleting: never sent meanwhile. */
   private readonly deleting = new Set<string>();
+  /** This copy's pass holds the lock (not only waits for it): a delete may run beside it. */
+  private holdingLock = false;
+  /** Deletes beside this copy's pass: it lets go of the lock only once they are stored. */
+  private readonly removals = new Set<Promise<DeleteOutcome>>();
   /** Reports whose new state could not be stored: not sent again while the app runs. */
   private readonly settled = new Set<string>();
   private readonly loaded: Promise<void>;
@@ -51,8 +55,8 @@ export class ReportSenderService {
     this.loaded = this.savedReports.load();
     // At once, while the plugins' code can still be fetched: a web build without its files cached
     // could not fetch it once the connection is gone, and then not hear it come back.
-    this.network.onConnected(() => void this.trigger('the connection is back'));
-    this.appState.onForeground(() => void this.trigger('the app is in the foreground'));
+    this.network.onConnected(() => this.triggerUnlessAsked('the connection is back'));
+    this.appState.onForeground(() => this.triggerUnlessAsked('the app is in the foreground'));
   }
 
   /** Sends what waits now. */
@@ -69,7 +73,13 @@ export class ReportSenderService {
     this.retries.cancel();
     this.pass = this.sendWaiting(reason)
       .catch((error: unknown) => logDiagnostic('Sending saved reports stopped', error))
-      .finally(() => (this.pass = undefined));
+      .finally(() => {
+        this.pass = undefined;
+        // A report saved as the pass ended, after its last look, still waits.
+        if (!this.retries.pending && this.waiting(new Set()).length) {
+          this.retries.schedule();
+        }
+      });
     return this.pass;
   }
 
@@ -96,8 +106,10 @@ export class ReportSenderService {
     }
     await this.photoStore
       .release(report.photos.map((photo) => photo.name))
-      .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
-    if (!this.pass && !this.retries.pending) {
+      .catch((error: unknown) => logDiagnostic('Saved photos still among the stored names', error));
+    if (this.retries.pending) {
+      this.retries.holdOff(retryAfterMs);
+    } else if (!this.pass) {
       this.retries.schedule(retryAfterMs);
     }
     return true;
@@ -111,10 +123,14 @@ export class ReportSenderService {
     if (this._sendingId() === id) {
       return 'being-sent';
     }
-    // This copy's own pass skips a report being deleted; another copy's pass holds the lock.
-    return this.pass
-      ? this.remove(id)
-      : this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
+    // This copy's own pass skips a report being deleted; another copy's pass holds the lock, also
+    // while this copy's pass waits for it.
+    if (!this.holdingLock) {
+      return this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
+    }
+    const removal = this.remove(id);
+    this.removals.add(removal);
+    return removal.finally(() => this.removals.delete(removal));
   }
 
   /** A refused report goes into the line again, at its old place. */
@@ -122,6 +138,13 @@ export class ReportSenderService {
     await this.lock.run(LOCK, () => this.savedReports.setRefused(id, false));
     this.settled.delete(id);
     await this.trigger('the resident asked');
+  }
+
+  /** The phone's own triggers leave a busy server alone for as long as it asked, then send. */
+  private triggerUnlessAsked(reason: string): void {
+    if (!this.retries.deferToAskedEnd()) {
+      void this.trigger(reason);
+    }
   }
 
   private async remove(id: string): Promise<DeleteOutcome> {
@@ -145,16 +168,23 @@ export class ReportSenderService {
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
     await this.lock.run(LOCK, async () => {
-      do {
-        this.passAgain = false;
-        // Another copy may have sent or deleted some while this one waited for its turn.
-        await this.savedReports.load();
-        const waiting = this.waiting(new Set()).length;
-        if (waiting) {
-          logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
-        }
-        await this.sendInTurn();
-      } while (this.passAgain);
+      this.holdingLock = true;
+      try {
+        do {
+          this.passAgain = false;
+          // Another copy may have sent or deleted some while this one waited for its turn.
+          await this.savedReports.load();
+          const waiting = this.waiting(new Set()).length;
+          if (waiting) {
+            logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
+          }
+          await this.sendInTurn();
+        } while (this.passAgain);
+        // Another copy that takes the lock next must not find a report still being deleted.
+        await Promise.allSettled(this.removals);
+      } finally {
+        this.holdingLock = false;
+      }
     });
   }
 

@@ -24,7 +24,7 @@ import {
   SUBMIT_POSITION,
 } from './position-holder.service';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
-import { SAVED_REPORT_LIMIT } from './saved-report-store.service';
+import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './saved-report-store.service';
 
 const RESIDENT: UserRecord = { id: 7, firstname: 'A', lastname: 'B' };
 
@@ -217,6 +217,40 @@ describe('ReportSubmissionService', () => {
       expect(s.files.files.has(P1)).toBe(true);
     });
 
+    it('with more photos stored than a report carries (two windows of the web build): the oldest two go, and a saved report stays readable', async () => {
+      const P3 = '1700000000003.jpg';
+      const s = await setUp({ photos: [P1, P2, P3] });
+      const outcome = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.slice(0, 2)).toEqual([
+        ['file0', P1],
+        ['file1', P2],
+      ]);
+      request.error(new ProgressEvent('error'));
+      expect((await outcome).kind).toBe('saved');
+      const saved = TestBed.inject(SavedReportStoreService);
+      await saved.load();
+      expect(saved.reports().map((report) => report.imageCount)).toEqual([2]);
+      expect(s.storedNames()).toEqual([P3]);
+    });
+
+    it("without an answer, when the photo list cannot be written: the saved report's photos still leave the list, and go with no other report", async () => {
+      const s = await setUp({ photos: [P1] });
+      const write = s.store.set.bind(s.store);
+      vi.spyOn(s.store, 'set').mockImplementation((key, value) =>
+        key === 'my_images' ? Promise.reject(new Error('store full')) : write(key, value),
+      );
+      const first = s.submit();
+      (await s.upload()).request.error(new ProgressEvent('error'));
+      expect((await first).kind).toBe('saved');
+      expect(s.listed()).toEqual([]);
+      const second = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.filter(([name]) => name.startsWith('file'))).toEqual([]);
+      request.flush('{"success":false}');
+      await second;
+    });
+
     it.each([
       ['the resident keeps ten saved reports', 'outbox-full'],
       ['the saved report cannot be stored', 'failed'],
@@ -327,6 +361,27 @@ describe('ReportSubmissionService', () => {
       await outcome;
     });
 
+    it("another resident whose photos cannot be read: none of the first resident's photos go with their report", async () => {
+      const s = await setUp({ photos: [P1] });
+      s.withResident(async () => ({ id: 9, firstname: '', lastname: '' }));
+      const read = s.store.get.bind(s.store);
+      vi.spyOn(s.store, 'get').mockImplementation((key) =>
+        key === 'my_images' ? Promise.reject(new Error('storage unavailable')) : read(key),
+      );
+      const outcome = s.submit();
+      const { request, parts } = await s.upload();
+      expect(parts.filter(([name]) => name.startsWith('file'))).toEqual([]);
+      expect(parts.slice(-4, -1)).toEqual([
+        ['imageCount', '0'],
+        ['type', 'Flood'],
+        ['userId', '9'],
+      ]);
+      request.flush('{"success":true}');
+      await outcome;
+      await s.ended();
+      expect(s.storedNames()).toEqual([P1]);
+    });
+
     it('none: nothing read, no position asked, nothing sent', async () => {
       const s = await setUp({ photos: [P1] });
       s.withResident(async () => undefined);
@@ -350,6 +405,22 @@ describe('ReportSubmissionService', () => {
       await s.ended();
       expect(s.listed()).toEqual([]);
       s.http().expectNone(UPLOAD);
+    });
+
+    it("sweeps the accepted photos also when another resident's list has been loaded meanwhile: they never go again", async () => {
+      const s = await setUp({ photos: [P1] });
+      const photos = TestBed.inject(PhotoStoreService);
+      const outcome = s.submit();
+      const { request } = await s.upload();
+      // The resident signs out during the upload; another one opens the report page.
+      await photos.load(9);
+      request.flush('{"success":true}');
+      await outcome;
+      await s.ended();
+      expect(s.storedNames()).toEqual([]);
+      expect(s.files.files.has(P1)).toBe(false);
+      await photos.load(7);
+      expect(s.listed()).toEqual([]);
     });
 
     it('waits for a photo still being copied, which goes with this report', async () => {

@@ -117,10 +117,10 @@ export class ReportSubmissionService {
     await this.sentReports
       .record(texts, sent.length, serverId)
       .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
-    // Only the photos the server has: one that could not be read stays for the next report.
-    const names = new Set(sent.map((photo) => photo.name));
+    // Only the photos the server has: one that could not be read stays for the next report. By
+    // name, not from the list: another resident's page may have loaded theirs in the meantime.
     await this.photoStore
-      .sweep(this.photoStore.photos().filter((entry) => names.has(entry.name)))
+      .sweep(sent.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Sent photos not swept', error));
   }
 

@@ -17,7 +17,10 @@ export function photoCountText(count: number): string {
   return count === 0 ? 'No photos' : count === 1 ? '1 photo' : `${count} photos`;
 }
 
-/** A moment, in milliseconds since the epoch, as the phone's own settings write it. */
+/**
+ * A moment, in milliseconds since the epoch, as the phone's own settings write it. A stored number
+ * past the range of a date, which the format refuses with an error, is a time not known.
+ */
 export function whenText(moment: number): string {
-  return WHEN.format(moment);
+  return Number.isNaN(new Date(moment).getTime()) ? 'at an unknown time' : WHEN.format(moment);
 }

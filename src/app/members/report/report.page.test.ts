@@ -153,6 +153,30 @@ describe('ReportPage', () => {
         expect(s.logout).toHaveBeenCalledTimes(logouts);
       },
     );
+
+    it('shows the lists when a stored time is past any date: the report kept, its time unknown', async () => {
+      const sent = {
+        reportKey: 'k1',
+        userId: 7,
+        description: 'Sent one',
+        type: '',
+        photoCount: 0,
+        acceptedAt: 1e16,
+      };
+      const s = await setUp({
+        stored: {
+          saved_reports: JSON.stringify([{ ...savedReport('mine', 7), savedAt: 1e16 }]),
+          sent_reports: JSON.stringify([sent]),
+        },
+      });
+      await eventually(() => expect(s.savedListed()).toEqual(['Saved mine']));
+      const rows = [...s.fixture.nativeElement.querySelectorAll('.saved-reports p')].map(textOf);
+      expect(rows).toEqual([
+        'No photos, saved at an unknown time',
+        'Waiting',
+        'No photos, accepted at an unknown time',
+      ]);
+    });
   });
 
   describe('the camera button', () => {

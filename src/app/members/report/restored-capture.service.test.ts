@@ -1,12 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 
-import { CameraService } from '../../platform/camera.service';
+import { AppStateService, RestoredResult } from '../../platform/app-state.service';
+import {
+  CameraService,
+  PICTURE_DOWNSIZER,
+  PICTURE_UNDECODABLE_TEXT,
+  PictureUndecodableError,
+} from '../../platform/camera.service';
 import { FileService } from '../../platform/file.service';
 import { PathConversionService } from '../../platform/path-conversion.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
 import { FakeDataFolder } from '../../testing/fake-data-folder';
 import { eventually } from '../../testing/waiting';
+import { NOT_STORED_TEXT } from './photo-capture.service';
 import { isPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
@@ -79,5 +86,43 @@ describe('RestoredCaptureService', () => {
     s.restore(CAPTURE);
     await eventually(() => expect(s.toasts).toEqual(['Error while storing file.']));
     expect(s.stored()).toEqual([]);
+  });
+});
+
+describe('RestoredCaptureService with the camera', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Error, string]>([
+    ['cannot be decoded', new PictureUndecodableError(), PICTURE_UNDECODABLE_TEXT],
+    ['cannot be downsized', new Error('no canvas'), NOT_STORED_TEXT],
+  ])('a restored photo that %s is not dropped in silence', async (_case, failure, told) => {
+    localStorage.clear();
+    let deliver!: (result: RestoredResult) => void;
+    const toasts: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: AppStateService,
+          useValue: { onRestoredResult: (h: typeof deliver) => (deliver = h) },
+        },
+        { provide: PICTURE_DOWNSIZER, useValue: async () => () => Promise.reject(failure) },
+        { provide: FileService, useValue: new FakeDataFolder() },
+        { provide: OverlayService, useValue: { tell: (text: string) => void toasts.push(text) } },
+        { provide: UserRecordService, useValue: { signedInId: async () => 7 } },
+      ],
+    });
+    vi.stubGlobal('fetch', async () => new Response('restored bytes'));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.inject(RestoredCaptureService).start();
+    deliver({
+      pluginId: 'Camera',
+      methodName: 'getPhoto',
+      success: true,
+      data: { path: '/c/1.jpg', webPath: 'http://localhost/_capacitor_file_/c/1.jpg' },
+    });
+    await eventually(() => expect(toasts).toEqual([told]));
   });
 });

@@ -1,6 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { CameraService } from '../../platform/camera.service';
+import {
+  CameraService,
+  PICTURE_UNDECODABLE_TEXT,
+  PictureUndecodableError,
+} from '../../platform/camera.service';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
@@ -27,7 +31,14 @@ export class RestoredCaptureService {
       return;
     }
     this.started = true;
-    this.camera.onRestoredPicture((address) => void this.adopt(address));
+    this.camera.onRestoredPicture(
+      (address) => void this.adopt(address),
+      // The resident took it: its loss is said as a capture's would be.
+      (error) =>
+        this.overlays.tell(
+          error instanceof PictureUndecodableError ? PICTURE_UNDECODABLE_TEXT : NOT_STORED_TEXT,
+        ),
+    );
   }
 
   /** The photo is the signed-in resident's; with nobody signed in, it goes to whoever opens the report page next. */

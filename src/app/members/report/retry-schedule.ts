@@ -1,6 +1,8 @@
 /** The wait before the first retry after a try without an answer; it doubles after each one. */
 export const FIRST_RETRY_MS = 10_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
+/** The longest a platform timer waits: past it, a timer fires at once. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 /**
  * When to try again after a try that got no answer, or a server that asked for time: after a wait
@@ -10,6 +12,9 @@ export const LONGEST_RETRY_MS = 5 * 60_000;
 export class RetrySchedule {
   private timer?: ReturnType<typeof setTimeout>;
   private delayMs = FIRST_RETRY_MS;
+  /** Until when the server asked to be left alone, and when the next try is due, in ms since the epoch. */
+  private askedUntil = 0;
+  private dueAt = 0;
 
   constructor(private readonly retry: (reason: string) => void) {}
 
@@ -17,15 +22,34 @@ export class RetrySchedule {
     return this.timer !== undefined;
   }
 
+  /**
+   * A trigger that comes while the server's wait runs: the next try moves to the end of that wait.
+   * False when no such wait runs, and the trigger may send now.
+   */
+  deferToAskedEnd(): boolean {
+    const left = this.askedUntil - Date.now();
+    if (!this.pending || left <= 0) {
+      return false;
+    }
+    this.cancel();
+    this.plan(left, left);
+    return true;
+  }
+
   /** Plans the next try; a server's wait counts when it is the longer one. */
   schedule(askedMs = 0): void {
     this.cancel();
     const delay = Math.max(this.delayMs, askedMs);
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.retry(`retry after ${delay / 1000} s`);
-    }, delay);
+    this.plan(delay, askedMs);
+  }
+
+  /** A server asked for time while a try is planned: a try due sooner waits for the end of it. */
+  holdOff(askedMs: number): void {
+    if (this.pending && Date.now() + askedMs > this.dueAt) {
+      this.cancel();
+      this.plan(askedMs, askedMs);
+    }
   }
 
   /** An answer came: the server is within reach again. */
@@ -36,5 +60,24 @@ export class RetrySchedule {
   cancel(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+  }
+
+  private plan(delay: number, askedMs: number): void {
+    this.askedUntil = Date.now() + askedMs;
+    this.dueAt = Date.now() + delay;
+    this.wait(delay, `retry after ${delay / 1000} s`);
+  }
+
+  /** A wait longer than one timer takes is waited in turns. */
+  private wait(ms: number, reason: string): void {
+    const turn = Math.min(ms, LONGEST_TIMER_MS);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (ms > turn) {
+        this.wait(ms - turn, reason);
+      } else {
+        this.retry(reason);
+      }
+    }, turn);
   }
 }
