@@ -34,6 +34,17 @@ export async function waitUntilAppKept(page: Page): Promise<void> {
     .toBe('0 files not kept');
 }
 
+/**
+ * The version of the app's files that the worker opens new starts with: it changes only once a new
+ * version is wholly fetched and ready, not when its first file is.
+ */
+export function latestVersion(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const state = await (await fetch('/ngsw/state', { cache: 'no-store' })).text();
+    return /Latest manifest hash: (\S+)/.exec(state)?.[1];
+  });
+}
+
 /** Whether the worker holds an entry page that carries the given text, in any of its versions. */
 export function entryPageKept(page: Page, text: string): Promise<boolean> {
   return page.evaluate(async (wanted) => {

@@ -4,7 +4,12 @@ import { complaintForm } from './complaint-helpers';
 import { HOME_TAB, chooseMenuEntry, expect, startSignedIn, test } from './fixtures';
 import { ANNOUNCEMENT, homeScreen } from './home-helpers';
 import { SIGN_IN, openSignIn, signInForm } from './login-helpers';
-import { entryPageKept, servedCopyOfBuild, waitUntilAppKept } from './offline-helpers';
+import {
+  entryPageKept,
+  latestVersion,
+  servedCopyOfBuild,
+  waitUntilAppKept,
+} from './offline-helpers';
 
 // These tests are about the worker itself, so they let it run (the other tests block it).
 test.use({ serviceWorkers: 'allow' });
@@ -82,12 +87,15 @@ test.describe('the production build after one visit with a connection', () => {
 
       const mark = '<meta name="app-version" content="next" />';
       const version = page.locator('meta[name=app-version]');
+      const first = await latestVersion(page);
       build.deploy(mark);
       // This start still opens the kept files, and fetches the new ones behind them.
       await page.reload();
       await expect(signInForm(page).username).toBeVisible();
       await expect(version).toHaveCount(0);
       await expect.poll(() => entryPageKept(page, mark), { timeout: 30_000 }).toBe(true);
+      // The start after the new version is ready, not merely begun, opens it.
+      await expect.poll(() => latestVersion(page), { timeout: 30_000 }).not.toBe(first);
 
       await page.reload();
       await expect(signInForm(page).username).toBeVisible();
