@@ -9,14 +9,13 @@ import {
 } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
-import { ServerApiService } from '../../platform/server-api.service';
-import { ENDPOINTS } from '../../platform/server-endpoints';
+import { AnnouncementRequestService } from '../../services/announcement-request.service';
 import { DashboardCardComponent } from './dashboard-card.component';
 import { viewEvent } from './view-event';
 
 /**
- * The home tab: the announcement, asked for once when the page is initialised, and after its answer
- * the dashboard's first chart load.
+ * The home tab: the announcement, asked for once when the page is initialised (or taken from the
+ * request sent early at start-up), and after its answer the dashboard's first chart load.
  */
 @Component({
   selector: 'app-home',
@@ -25,7 +24,7 @@ import { viewEvent } from './view-event';
   standalone: false,
 })
 export class HomePage implements OnInit, OnDestroy {
-  private readonly api = inject(ServerApiService);
+  private readonly announcementRequest = inject(AnnouncementRequestService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild(DashboardCardComponent, { static: true }) private dashboard!: DashboardCardComponent;
@@ -53,7 +52,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async loadAnnouncement(): Promise<void> {
-    const outcome = await this.api.postJson(ENDPOINTS.announcement, { test: 'test1' });
+    const outcome = await this.announcementRequest.request();
     if (this.left) {
       return;
     }

@@ -1,0 +1,56 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { SERVER_BASE_ADDRESS } from '../platform/server-base-address';
+import { AnnouncementRequestService } from './announcement-request.service';
+
+const BASE = 'http://server.test:8000';
+const ANNOUNCEMENT = `${BASE}/api/home-carousell`;
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
+    ],
+  });
+  return {
+    service: TestBed.inject(AnnouncementRequestService),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+type Step = 'early' | 'home tab';
+
+describe('AnnouncementRequestService', () => {
+  it.each<[string, Step[], number]>([
+    ['a home tab alone sends its own request', ['home tab'], 1],
+    ['the early request is the first home tab’s', ['early', 'home tab'], 1],
+    ['a second early call sends nothing more', ['early', 'early', 'home tab'], 1],
+    ['an early call after a home tab’s own request sends nothing', ['home tab', 'early'], 1],
+    [
+      'each later home tab sends its own',
+      ['early', 'home tab', 'home tab', 'early', 'home tab'],
+      3,
+    ],
+  ])('%s', (_case, steps, requests) => {
+    const { service, http } = setUp();
+    for (const step of steps) {
+      if (step === 'early') service.sendEarly();
+      else void service.request();
+    }
+    const sent = http.match(ANNOUNCEMENT);
+    expect(sent).toHaveLength(requests);
+    expect(sent.map((request) => request.request.body)).toEqual(sent.map(() => '{"test":"test1"}'));
+  });
+
+  it('hands the early answer to the home tab that takes it', async () => {
+    const { service, http } = setUp();
+    service.sendEarly();
+    http.expectOne(ANNOUNCEMENT).flush('{"image1":"a.jpg"}');
+    expect(await service.request()).toMatchObject({ answered: true, value: { image1: 'a.jpg' } });
+    http.verify();
+  });
+});
