@@ -38,9 +38,9 @@ test.describe('home tab loading', () => {
     // The order the page itself saw, from its own timings: Playwright may report the end of a request
     // after the page has already acted on it.
     const fetched = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map(({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd })),
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+      ),
     );
     const pictureOrCode = ({ name }: { name: string }) =>
       name.startsWith(`${SERVER}/images/`) || new URL(name).pathname.endsWith('.js');
