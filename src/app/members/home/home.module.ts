@@ -11,6 +11,7 @@ import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { AnnouncementCardComponent } from './announcement-card.component';
 import { DashboardCardComponent } from './dashboard-card.component';
 import { HomePage } from './home.page';
+import { KeptMarkComponent } from './kept-mark.component';
 
 @NgModule({
   imports: [
@@ -23,6 +24,6 @@ import { HomePage } from './home.page';
     IonCardContent,
     IonItem,
   ],
-  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent],
+  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent, KeptMarkComponent],
 })
 export class HomePageModule {}
