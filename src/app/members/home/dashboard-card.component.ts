@@ -93,12 +93,9 @@ export class DashboardCardComponent implements OnDestroy {
     );
   }
 
-  /**
-   * The initial load, 7 days. It draws only after `after` (the first picture), so that it does not
-   * ask for the charting code before it.
-   */
-  loadInitialCharts(after: Promise<void>): Promise<void> {
-    return this.loadCharts(INITIAL_DAYS, INITIAL_CHOICE, after);
+  /** The initial load, 7 days. */
+  loadInitialCharts(): Promise<void> {
+    return this.loadCharts(INITIAL_DAYS, INITIAL_CHOICE);
   }
 
   /** The day choice's change event: its list holds the newly chosen value. */
@@ -109,7 +106,7 @@ export class DashboardCardComponent implements OnDestroy {
     );
   }
 
-  private async loadCharts(days: string, choice: number, after?: Promise<void>): Promise<void> {
+  private async loadCharts(days: string, choice: number): Promise<void> {
     const outcome = await this.api.postJson(ENDPOINTS.dashboardCharts, { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
@@ -120,7 +117,7 @@ export class DashboardCardComponent implements OnDestroy {
       return;
     }
     this.keptAnswers.keepCharts(days, outcome.value);
-    await this.drawable(after);
+    await this.drawable();
     if (this.left) {
       // Drawing now would leave charts alive on canvases that are gone.
       return;

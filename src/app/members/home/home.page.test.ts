@@ -240,21 +240,22 @@ describe('HomePage', () => {
       ['loads', 'load', 3],
       ['fails to load', 'error', 2],
     ])(
-      'the other pictures, the carousel and the charts wait until the first picture %s',
+      'the other pictures, the carousel, the charts and their request wait until the first picture %s',
       async (_case, outcome, pictures) => {
         const s = setUp();
         s.http
           .expectOne(ANNOUNCEMENT)
           .flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg' }));
-        // The chart request still goes as soon as the announcement has its answer.
-        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(1));
-        // Nothing to await: the case is that nothing else starts before the picture is in.
+        // Nothing to await: the case is that nothing else starts before the picture is in, not even
+        // the chart request.
         await briefPause();
-        expect([s.charts.loads, s.drawnPositions().length]).toEqual([0, 0]);
+        s.http.expectNone(CHARTS);
+        expect(s.charts.loads).toBe(0);
         expect(carousel(s)).not.toContain('swiper-initialized');
 
         await firstPictureArrives(s, outcome);
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await s.drew([0, 1, 2, 3, 4]);
         await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(pictures));
         await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
@@ -266,10 +267,10 @@ describe('HomePage', () => {
       try {
         const s = setUp();
         s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg' }));
-        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await briefPause();
-        expect(s.drawnPositions()).toEqual([]);
+        s.http.expectNone(CHARTS);
         vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS);
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await s.drew([0, 1, 2, 3, 4]);
         await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
       } finally {
@@ -280,12 +281,11 @@ describe('HomePage', () => {
     it("a resident's choice draws without waiting for the first picture", async () => {
       const s = setUp();
       s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg' }));
-      const initial = await eventually(() => chartRequest(s, '7'));
       s.choose('30');
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
       await s.drew([0, 1, 2, 3, 4]);
-      initial.flush(JSON.stringify(CHART_ANSWER));
       await firstPictureArrives(s);
+      (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
       await s.logged(overtaken('7'));
       expect(s.drawnPositions()).toEqual([]);
     });

@@ -78,7 +78,12 @@ export class HomePage implements OnInit, OnDestroy {
     this.announcement.set({ answer: outcome.value });
     this.keptAnswers.keepAnnouncement(outcome.value);
     this.showNow();
-    await this.dashboard.loadInitialCharts(this.firstPicture.happened);
+    // Only the dashboard needs the charts, and it draws them after the first picture: their request
+    // waits for it too, so that the picture does not share the network with it.
+    await this.firstPicture.happened;
+    if (!this.left) {
+      await this.dashboard.loadInitialCharts();
+    }
   }
 
   private showKept(kept: KeptAnswer | undefined): void {
