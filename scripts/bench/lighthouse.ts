@@ -25,6 +25,8 @@ const HOME_LAYOUT_SHIFT_TARGET = 0.05;
 const FLOOR_RATIO_TARGET = 2;
 /** ...and with the last answers kept on the phone, shown before the server's come. */
 const KEPT_FLOOR_RATIO_TARGET = 1.2;
+/** How long Chromium keeps a preflight's answer when the server names no lifetime. */
+const DEFAULT_PREFLIGHT_LIFETIME_MS = 5_000;
 /** Where each run's report and trace go, when set: for reading the long tasks in DevTools. */
 const SAVE_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
 
@@ -110,18 +112,21 @@ export async function measureLighthouse(): Promise<Row[]> {
       met: ratio <= target,
     };
   };
+  // The kept answers giving way to the fresh ones must not move the screen either.
+  const layoutShift = (screen: typeof home): Row => ({
+    measure: `${screen.name}: CLS`,
+    figure: `median ${screen.cls.toFixed(3)}`,
+    target: `< ${HOME_LAYOUT_SHIFT_TARGET}`,
+    met: screen.cls < HOME_LAYOUT_SHIFT_TARGET,
+  });
   return [
     ...signIn.rows(95),
     ...home.rows(90),
     floorRatio(home, FLOOR_RATIO_TARGET),
+    layoutShift(home),
     ...kept.rows(),
     floorRatio(kept, KEPT_FLOOR_RATIO_TARGET),
-    {
-      measure: `${home.name}: CLS`,
-      figure: `median ${home.cls.toFixed(3)}`,
-      target: `< ${HOME_LAYOUT_SHIFT_TARGET}`,
-      met: home.cls < HOME_LAYOUT_SHIFT_TARGET,
-    },
+    layoutShift(kept),
     {
       measure: `${floorPage.name} (the home tab's network work alone)`,
       figure: `performance ${floorPage.performance}, LCP ${seconds(floorPage.lcp)} (medians)`,
@@ -313,6 +318,8 @@ async function storeMarker(port: number, visitedBefore: boolean): Promise<void> 
         `CapacitorStorage.${KEPT_ANSWERS_KEY}`,
       );
       await page.goto(plainFile);
+      // A return visit comes later than Chromium keeps a preflight's answer by default.
+      await page.waitForTimeout(DEFAULT_PREFLIGHT_LIFETIME_MS + 1000);
     } else {
       const session = await page.context().newCDPSession(page);
       await session.send('Network.clearBrowserCache');
