@@ -1,21 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { SERVER_BASE_ADDRESS } from '../platform/server-base-address';
+import { TEST_SERVER, provideServerTesting } from '../testing/server-testing';
 import { AnnouncementRequestService } from './announcement-request.service';
 
-const BASE = 'http://server.test:8000';
-const ANNOUNCEMENT = `${BASE}/api/home-carousell`;
+const ANNOUNCEMENT = `${TEST_SERVER}/api/home-carousell`;
 
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideServerTesting()] });
   return {
     service: TestBed.inject(AnnouncementRequestService),
     http: TestBed.inject(HttpTestingController),
