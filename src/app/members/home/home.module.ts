@@ -10,8 +10,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { AnnouncementCardComponent } from './announcement-card.component';
 import { DashboardCardComponent } from './dashboard-card.component';
+import { HomeCardComponent } from './home-card.component';
 import { HomePage } from './home.page';
-import { KeptMarkComponent } from './kept-mark.component';
 
 @NgModule({
   imports: [
@@ -24,6 +24,6 @@ import { KeptMarkComponent } from './kept-mark.component';
     IonCardContent,
     IonItem,
   ],
-  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent, KeptMarkComponent],
+  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent, HomeCardComponent],
 })
 export class HomePageModule {}
