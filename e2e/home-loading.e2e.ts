@@ -29,29 +29,37 @@ test.describe('home tab loading', () => {
   test('the first picture is fetched alone; the other pictures and the carousel and chart code follow it', async ({
     page,
   }) => {
-    const events: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(`${SERVER}/images/`)) events.push(`asked ${request.url()}`);
-      else if (request.resourceType() === 'script') events.push('asked code');
-    });
-    page.on('requestfinished', (request) => {
-      if (request.url().startsWith(`${SERVER}/images/`)) events.push(`got ${request.url()}`);
-    });
     const answer = page.waitForResponse(ANNOUNCEMENT);
     await startSignedIn(page);
     const { image1, image2, image3 } = await (await answer).json();
     await expect.poll(() => chartsPainted(page)).toEqual(ALL);
+    await expect(homeScreen(page).locator('img')).toHaveCount(3);
 
-    // Between the first picture's request and its arrival nothing else is asked for.
-    const asked = events.indexOf(`asked ${SERVER}/${image1}`);
-    const got = events.indexOf(`got ${SERVER}/${image1}`);
-    expect([asked >= 0, got > asked]).toEqual([true, true]);
-    expect(events.slice(asked + 1, got)).toEqual([]);
-    expect(events.slice(got + 1)).toEqual(
+    // The order the page itself saw, from its own timings: Playwright may report the end of a request
+    // after the page has already acted on it.
+    const fetched = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+      ),
+    );
+    const pictureOrCode = ({ name }: { name: string }) =>
+      name.startsWith(`${SERVER}/images/`) || new URL(name).pathname.endsWith('.js');
+    const first = fetched.find(({ name }) => name === `${SERVER}/${image1}`);
+    expect(first).toBeDefined();
+    const during = fetched.filter(
+      (entry) =>
+        entry !== first &&
+        pictureOrCode(entry) &&
+        entry.startTime >= first!.startTime &&
+        entry.startTime < first!.responseEnd,
+    );
+    expect(during.map(({ name }) => name)).toEqual([]);
+    const after = fetched.filter((entry) => entry.startTime >= first!.responseEnd);
+    expect(after.map(({ name }) => name)).toEqual(
       expect.arrayContaining([
-        'asked code',
-        `asked ${SERVER}/${image2}`,
-        `asked ${SERVER}/${image3}`,
+        `${SERVER}/${image2}`,
+        `${SERVER}/${image3}`,
+        ...CAROUSEL_AND_CHART_FILES.map((file) => expect.stringContaining(file)),
       ]),
     );
   });

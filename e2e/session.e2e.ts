@@ -266,12 +266,16 @@ test.describe('the day choice', () => {
     await overtaken;
     expect(await chartsRetagged(page)).toEqual([false, false, false, false, false]);
 
-    // 30 days, held; then 7 days, failed: the charts on screen stay, and the late answer still does not draw.
+    // 30 days, held; then 7 days, failed: what the phone kept for 7 days stands in, marked, and the
+    // late answer still does not draw over it.
     failNext = true;
     const failed = diagnosticLogged(page, /^Home: chart request failed/);
     await chooseDays(page, '30 Days');
     await chooseDays(page, '7 Days');
     await failed;
+    await expect(page.getByText(/^Last updated \S/)).toBeVisible();
+    await expect.poll(() => chartsRetagged(page)).toEqual([true, true, true, true, true]);
+    await tagCharts(page);
     overtaken = diagnosticLogged(page, /^Home: chart answer for "30" days overtaken/);
     held.shift()!();
     await overtaken;

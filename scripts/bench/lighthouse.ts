@@ -1,13 +1,15 @@
 // Lighthouse's mobile performance and accessibility audits (simulated throttling) of the sign-in screen,
-// the home tab and the bench's floor page, in rounds that take each page in turn, so that a change in
-// the machine's load falls on all three alike. Scores move by a few points between runs: medians are
-// judged, and the home tab's largest paint is judged against the floor's, measured in the same rounds.
+// the home tab from a cold start, the home tab again with its last answers kept on the phone, and the
+// bench's floor page, in rounds that take each page in turn, so that a change in the machine's load
+// falls on all alike. Scores move by a few points between runs: medians are judged, and the home tab's
+// largest paint is judged against the floor's, measured in the same rounds.
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { HOME_TAB } from '../../e2e/fixtures';
+import { KEPT_ANSWERS_KEY } from '../../src/app/members/home/kept-answers';
 import { CHROMIUM, STORED_MARKER } from './app';
 import { startFloorPage } from './floor-page';
 import { APP } from './servers';
@@ -19,8 +21,12 @@ const ACCESSIBILITY_TARGET = 95;
 const BLOCKING_TARGET_MS = 200;
 /** A home tab whose layout moves less than this counts as not moving. */
 const HOME_LAYOUT_SHIFT_TARGET = 0.05;
-/** How many times the floor page's largest paint the home tab's may take. */
-const FLOOR_RATIO_TARGET = 2.5;
+/** How many times the floor page's largest paint the home tab's may take, from a cold start... */
+const FLOOR_RATIO_TARGET = 2;
+/** ...and with the last answers kept on the phone, shown before the server's come. */
+const KEPT_FLOOR_RATIO_TARGET = 1.2;
+/** How long Chromium keeps a preflight's answer when the server names no lifetime. */
+const DEFAULT_PREFLIGHT_LIFETIME_MS = 5_000;
 /** Where each run's report and trace go, when set: for reading the long tasks in DevTools. */
 const SAVE_DIR = process.env['BENCH_LIGHTHOUSE_DIR'];
 
@@ -28,6 +34,11 @@ interface Screen {
   name: string;
   path: string;
   signedIn: boolean;
+  /**
+   * Opened once before the audit, in the same browser, until the home tab has kept its answers: the
+   * audit is then a return visit, with the app's files, pictures and preflights where the browser keeps them.
+   */
+  visitedBefore?: boolean;
   /** Where the audited page must end; the floor page is not checked. */
   landsOn?: string;
 }
@@ -72,6 +83,13 @@ export async function measureLighthouse(): Promise<Row[]> {
       signedIn: true,
       landsOn: HOME_TAB,
     },
+    {
+      name: 'Lighthouse home tab, last answers kept',
+      path: `${APP}/`,
+      signedIn: true,
+      visitedBefore: true,
+      landsOn: HOME_TAB,
+    },
     { name: 'Lighthouse floor page', path: floor.url, signedIn: false },
   ];
   const runs = new Map<Screen, Run[]>(screens.map((screen) => [screen, []]));
@@ -82,23 +100,33 @@ export async function measureLighthouse(): Promise<Row[]> {
   } finally {
     await floor.stop();
   }
-  const [signIn, home, floorPage] = screens.map((screen) => summary(screen, runs.get(screen)!));
-  const ratio = home.lcp / floorPage.lcp;
+  const [signIn, home, kept, floorPage] = screens.map((screen) =>
+    summary(screen, runs.get(screen)!),
+  );
+  const floorRatio = (screen: typeof home, target: number): Row => {
+    const ratio = screen.lcp / floorPage.lcp;
+    return {
+      measure: `${screen.name}: LCP / the floor page's LCP`,
+      figure: `${ratio.toFixed(2)} (${seconds(screen.lcp)} / ${seconds(floorPage.lcp)}, medians)`,
+      target: `<= ${target}`,
+      met: ratio <= target,
+    };
+  };
+  // The kept answers giving way to the fresh ones must not move the screen either.
+  const layoutShift = (screen: typeof home): Row => ({
+    measure: `${screen.name}: CLS`,
+    figure: `median ${screen.cls.toFixed(3)}`,
+    target: `< ${HOME_LAYOUT_SHIFT_TARGET}`,
+    met: screen.cls < HOME_LAYOUT_SHIFT_TARGET,
+  });
   return [
     ...signIn.rows(95),
     ...home.rows(90),
-    {
-      measure: `${home.name}: LCP / the floor page's LCP`,
-      figure: `${ratio.toFixed(2)} (${seconds(home.lcp)} / ${seconds(floorPage.lcp)}, medians)`,
-      target: `<= ${FLOOR_RATIO_TARGET}`,
-      met: ratio <= FLOOR_RATIO_TARGET,
-    },
-    {
-      measure: `${home.name}: CLS`,
-      figure: `median ${home.cls.toFixed(3)}`,
-      target: `< ${HOME_LAYOUT_SHIFT_TARGET}`,
-      met: home.cls < HOME_LAYOUT_SHIFT_TARGET,
-    },
+    floorRatio(home, FLOOR_RATIO_TARGET),
+    layoutShift(home),
+    ...kept.rows(),
+    floorRatio(kept, KEPT_FLOOR_RATIO_TARGET),
+    layoutShift(kept),
     {
       measure: `${floorPage.name} (the home tab's network work alone)`,
       figure: `performance ${floorPage.performance}, LCP ${seconds(floorPage.lcp)} (medians)`,
@@ -117,21 +145,24 @@ function summary(screen: Screen, done: Run[]) {
     performance,
     lcp,
     cls,
-    rows(performanceTarget: number): Row[] {
+    /** With no performance target, the rows are figures only. */
+    rows(performanceTarget?: number): Row[] {
       printLongTasks(screen, done);
       const beforeLcp = done.map((run) => run.longTasks.filter((task) => task.startTime < run.lcp));
+      const judged = performanceTarget !== undefined;
       return [
         {
           measure: `${screen.name}: performance (median of ${done.length})`,
           figure: `${performance} (${done.map((run) => run.performance).join(', ')})`,
-          target: `>= ${performanceTarget}`,
-          met: performance >= performanceTarget,
+          ...(judged && {
+            target: `>= ${performanceTarget}`,
+            met: performance >= performanceTarget,
+          }),
         },
         {
           measure: `${screen.name}: TBT (median)`,
           figure: `${ms(tbt)} (${done.map((run) => ms(run.tbt)).join(', ')})`,
-          target: `<= ${ms(BLOCKING_TARGET_MS)}`,
-          met: tbt <= BLOCKING_TARGET_MS,
+          ...(judged && { target: `<= ${ms(BLOCKING_TARGET_MS)}`, met: tbt <= BLOCKING_TARGET_MS }),
         },
         {
           measure: `${screen.name}: LCP / CLS (medians)`,
@@ -143,12 +174,16 @@ function summary(screen: Screen, done: Run[]) {
             `${median(beforeLcp.map((tasks) => tasks.length))} tasks, ` +
             `${ms(median(beforeLcp.map((tasks) => sum(tasks.map((task) => task.duration)))))}`,
         },
-        {
-          measure: `${screen.name}: accessibility (median of ${done.length})`,
-          figure: String(middle((run) => run.accessibility)),
-          target: `>= ${ACCESSIBILITY_TARGET}`,
-          met: middle((run) => run.accessibility) >= ACCESSIBILITY_TARGET,
-        },
+        ...(judged
+          ? [
+              {
+                measure: `${screen.name}: accessibility (median of ${done.length})`,
+                figure: String(middle((run) => run.accessibility)),
+                target: `>= ${ACCESSIBILITY_TARGET}`,
+                met: middle((run) => run.accessibility) >= ACCESSIBILITY_TARGET,
+              },
+            ]
+          : []),
       ];
     },
   };
@@ -181,7 +216,7 @@ function printLongTasks(screen: Screen, done: Run[]): void {
 async function audit(screen: Screen, round: number): Promise<Run> {
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: FLAGS });
   try {
-    if (screen.signedIn) await storeMarker(chrome.port);
+    if (screen.signedIn) await storeMarker(chrome.port, screen.visitedBefore ?? false);
     // Imported at run time so that tsx leaves Lighthouse's code alone: its page functions are sent to
     // the browser as source text, and the helpers tsx would add to them do not exist there.
     const { default: lighthouse } = await import('lighthouse');
@@ -262,18 +297,33 @@ function sum(values: number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
-/** Puts the stored marker into the launched chrome's store for the app's origin, then empties its cache. */
-async function storeMarker(port: number): Promise<void> {
+/**
+ * Puts the stored marker into the launched chrome's store for the app's origin. Then either empties
+ * its cache, or opens the home tab once until it has kept its answers, leaving the cache as it is.
+ */
+async function storeMarker(port: number, visitedBefore: boolean): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
     // A plain file of the origin, so that the app does not start before the audit.
-    await page.goto(`${APP}/assets/icon/favicon.png`);
+    const plainFile = `${APP}/assets/icon/favicon.png`;
+    await page.goto(plainFile);
     await page.evaluate((marker) => {
       for (const [key, value] of Object.entries(marker)) localStorage.setItem(key, value);
     }, STORED_MARKER);
-    const session = await page.context().newCDPSession(page);
-    await session.send('Network.clearBrowserCache');
+    if (visitedBefore) {
+      await page.goto(`${APP}/`);
+      await page.waitForFunction(
+        (key) => /"7"/.test(localStorage.getItem(key) ?? ''),
+        `CapacitorStorage.${KEPT_ANSWERS_KEY}`,
+      );
+      await page.goto(plainFile);
+      // A return visit comes later than Chromium keeps a preflight's answer by default.
+      await page.waitForTimeout(DEFAULT_PREFLIGHT_LIFETIME_MS + 1000);
+    } else {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Network.clearBrowserCache');
+    }
     await page.close();
   } finally {
     await browser.close();

@@ -32,6 +32,7 @@ import { UploadSlots } from './upload-slots.js';
 import { watchForWrongMethods } from './wrong-methods.js';
 
 const jsonLimitBytes = 64 * 1024;
+const preflightLifetimeSeconds = 2 * 60 * 60;
 
 /**
  * Opens (and on first start seeds) the database in settings.dataDir, clears what an earlier run left
@@ -80,6 +81,9 @@ export async function buildApp(
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
     // How long the throttle and a full upload queue ask a web page to wait.
     exposedHeaders: ['X-Fault', 'Retry-After'],
+    // A browser may keep a preflight's answer this long (Chromium keeps it 2 hours at most), so that
+    // a page's requests after the first go without one.
+    maxAge: preflightLifetimeSeconds,
   });
   await app.register(multipart);
   registerJsonBodyParser(app);

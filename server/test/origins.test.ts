@@ -81,6 +81,20 @@ describe('origins', () => {
     assert.deepEqual(incomingPhotoFiles(server), []);
   });
 
+  test("an allowed origin's preflight may be kept by the browser for two hours", async () => {
+    const preflight = await fetch(`${server.base}/api/home-carousell`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: defaultAllowedOrigins[0]!,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), defaultAllowedOrigins[0]);
+    assert.equal(preflight.headers.get('access-control-max-age'), '7200');
+  });
+
   test('a bare OPTIONS, which is no preflight, is refused in the usual shape', async () => {
     for (const headers of [{}, { Origin: defaultAllowedOrigins[0]! }] as Record<string, string>[]) {
       const response = await fetch(`${server.base}/api/submit-report`, {

@@ -21,6 +21,7 @@ import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
+import { AnnouncementRequestService } from './services/announcement-request.service';
 import { AuthenticationService } from './services/authentication.service';
 
 export const HOME_TAB_URL = '/members/tabs/(home:home)';
@@ -50,6 +51,7 @@ export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly application = inject(ApplicationRef);
   private readonly mainArea = viewChild.required(IonRouterOutlet);
+  private readonly announcement = inject(AnnouncementRequestService);
   private menuRequested = false;
 
   constructor() {
@@ -76,6 +78,8 @@ export class AppComponent {
       this.authentication.authenticationState.subscribe((signedIn) => {
         if (signedIn) {
           this.preloadTabs();
+          // The home tab's first request, sent while its code loads.
+          this.announcement.sendEarly();
         }
         // A root move that replaces the history entry: the screens of the session that ended are
         // destroyed, and Back cannot lead from the home tab to the sign-in screen or the reverse.

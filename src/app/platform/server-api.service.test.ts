@@ -1,23 +1,15 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { classifySignIn, classifyUpload, isJsonObject, isTrue } from '../shared/server-wire';
 
+import { TEST_SERVER as BASE, provideServerTesting } from '../testing/server-testing';
 import { ServerApiService } from './server-api.service';
-import { SERVER_BASE_ADDRESS } from './server-base-address';
-
-const BASE = 'http://server.test:8000';
 
 function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: BASE },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideServerTesting()] });
   return { api: TestBed.inject(ServerApiService), http: TestBed.inject(HttpTestingController) };
 }
 

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -9,11 +7,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { provideIonic } from '../platform/ionic-providers';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
-import { SERVER_BASE_ADDRESS } from '../platform/server-base-address';
 import { AuthenticationService } from '../services/authentication.service';
 import { FakeOverlayController } from './fake-overlay-controller';
+import { provideServerTesting } from './server-testing';
 
-export const TEST_SERVER = 'http://server.test:8000';
+export { TEST_SERVER } from './server-testing';
 
 /** What a page test fakes; alerts and toasts are always faked, the rest where the page uses it. */
 export interface PageFakes {
@@ -32,9 +30,7 @@ export function configurePageTest(pageModule: Type<unknown>, fakes: PageFakes = 
     providers: [
       provideIonic(),
       provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: SERVER_BASE_ADDRESS, useValue: TEST_SERVER },
+      provideServerTesting(),
       {
         provide: AlertController,
         useValue: fakes.alerts ?? new FakeOverlayController<AlertOptions>(),

@@ -21,6 +21,12 @@ const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 /** How long the rest of the tab waits for a first picture that neither loads nor fails. */
 export const FIRST_PICTURE_WAIT_MS = 3_000;
 
+/** An announcement answer on the card, with when it arrived where the phone kept it from an earlier start. */
+export interface ShownAnnouncement {
+  readonly answer: unknown;
+  readonly keptAt?: number;
+}
+
 /**
  * The announcement card: three slides in a flip carousel and the announcement's text. The first
  * picture is the screen's largest paint and is fetched alone; the other pictures and the carousel's
@@ -35,8 +41,8 @@ export const FIRST_PICTURE_WAIT_MS = 3_000;
 export class AnnouncementCardComponent implements OnChanges, OnDestroy {
   private readonly api = inject(ServerApiService);
 
-  /** The announcement answer as the server gave it; none until it has been asked for and handled. */
-  readonly answer = input<unknown>();
+  /** None until the announcement has been asked for and handled. */
+  readonly announcement = input<ShownAnnouncement>();
   /** Told once, when the first picture is in or known to be missing. */
   readonly firstPictureSettled = output();
 
@@ -44,8 +50,11 @@ export class AnnouncementCardComponent implements OnChanges, OnDestroy {
   @ViewChild('carouselDots', { static: true }) private carouselDots!: ElementRef<HTMLElement>;
 
   /** One address per slide; none where the answer gave no usable path or the picture did not load. */
-  protected readonly slidePictures = linkedSignal(() => this.picturesOf(this.answer()));
-  protected readonly text = computed(() => textOf(this.answer()));
+  protected readonly slidePictures = linkedSignal(() =>
+    this.picturesOf(this.announcement()?.answer),
+  );
+  protected readonly text = computed(() => textOf(this.announcement()?.answer));
+  protected readonly keptAt = computed(() => this.announcement()?.keptAt);
   /** Until then only the first picture is on its slide. */
   protected readonly firstPictureIn = signal(false);
 
@@ -54,7 +63,7 @@ export class AnnouncementCardComponent implements OnChanges, OnDestroy {
   private left = false;
 
   ngOnChanges(): void {
-    if (this.answer() === undefined || this.firstPictureIn()) {
+    if (this.announcement() === undefined || this.firstPictureIn()) {
       return;
     }
     if (this.slidePictures()[0]) {

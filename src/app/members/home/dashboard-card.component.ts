@@ -14,14 +14,17 @@ import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { CHART_AREAS, ChartArea, ChartList, chartSeries, chartValueTexts } from './home-charts';
+import { KeptAnswersService } from './kept-answers.service';
 import { viewEvent } from './view-event';
 
 /** The initial 7-day load counts as the first choice: a choice the resident makes before its answer wins. */
 const INITIAL_CHOICE = 1;
+const INITIAL_DAYS = '7';
 
 /**
  * The dashboard card: the day choice and the five charts of the chart answer handled last. Each
- * choice sends its request at once; only the latest choice's answer is drawn.
+ * choice sends its request at once; only the latest choice's answer is drawn. Until the first answer
+ * comes, and for a choice whose request fails, the answer the phone kept for those days stands in.
  */
 @Component({
   selector: 'app-dashboard-card',
@@ -32,6 +35,7 @@ const INITIAL_CHOICE = 1;
 export class DashboardCardComponent implements OnDestroy {
   private readonly api = inject(ServerApiService);
   private readonly charts = inject(ChartCanvasService);
+  private readonly keptAnswers = inject(KeptAnswersService);
 
   protected readonly areas = CHART_AREAS;
   /** The day choice, "7" or "30"; empty while nothing is chosen and the placeholder shows. */
@@ -40,6 +44,8 @@ export class DashboardCardComponent implements OnDestroy {
   protected readonly chartValues = signal<Readonly<Partial<Record<ChartList, readonly string[]>>>>(
     {},
   );
+  /** When the answer on screen arrived, where it is one the phone kept from an earlier start. */
+  protected readonly keptAt = signal<number | undefined>(undefined);
 
   // Bound once the deferred chart areas are on the screen, in screen order.
   @ViewChildren('chartCanvas') private canvases?: QueryList<ElementRef<HTMLCanvasElement>>;
@@ -51,6 +57,10 @@ export class DashboardCardComponent implements OnDestroy {
 
   private readonly chartAreas = viewEvent();
   private latestChoice = INITIAL_CHOICE;
+  /** The choice whose own answer has been drawn last; a kept answer does not draw over it. */
+  private freshChoice = 0;
+  /** Numbers the drawings: a later one stops the rest of an earlier one. */
+  private latestDrawing = 0;
   private left = false;
 
   ngOnDestroy(): void {
@@ -74,11 +84,18 @@ export class DashboardCardComponent implements OnDestroy {
   }
 
   /**
-   * The initial load, 7 days. It draws only after `after` (the first picture), so that it does not
-   * ask for the charting code before it.
+   * What the phone kept for the initial 7 days, drawn as soon as the charts can be, after `after`
+   * (the first picture), unless the initial load's own answer is drawn first.
    */
-  loadInitialCharts(after: Promise<void>): Promise<void> {
-    return this.loadCharts('7', INITIAL_CHOICE, after);
+  showKeptCharts(after: Promise<void>): void {
+    this.drawKept(INITIAL_DAYS, INITIAL_CHOICE, after).catch((error: unknown) =>
+      logDiagnostic('Home: kept charts not drawn', error),
+    );
+  }
+
+  /** The initial load, 7 days. */
+  loadInitialCharts(): Promise<void> {
+    return this.loadCharts(INITIAL_DAYS, INITIAL_CHOICE);
   }
 
   /** The day choice's change event: its list holds the newly chosen value. */
@@ -89,14 +106,18 @@ export class DashboardCardComponent implements OnDestroy {
     );
   }
 
-  private async loadCharts(days: string, choice: number, after?: Promise<void>): Promise<void> {
+  private async loadCharts(days: string, choice: number): Promise<void> {
     const outcome = await this.api.postJson(ENDPOINTS.dashboardCharts, { days });
     if (!outcome.answered) {
       logDiagnostic('Home: chart request failed', outcome.failure);
+      // The initial load's kept answer is on its way already.
+      if (choice !== INITIAL_CHOICE) {
+        await this.drawKept(days, choice);
+      }
       return;
     }
-    await after;
-    await Promise.all([this.charts.load(), this.chartAreas.happened]);
+    this.keptAnswers.keepCharts(days, outcome.value);
+    await this.drawable();
     if (this.left) {
       // Drawing now would leave charts alive on canvases that are gone.
       return;
@@ -107,21 +128,40 @@ export class DashboardCardComponent implements OnDestroy {
       logDiagnostic(`Home: chart answer for "${days}" days overtaken by a later choice, not drawn`);
       return;
     }
+    this.freshChoice = choice;
     await this.drawCharts(outcome.value, choice);
+  }
+
+  private async drawKept(days: string, choice: number, after?: Promise<void>): Promise<void> {
+    const kept = await this.keptAnswers.charts(days);
+    if (!kept) {
+      return;
+    }
+    await this.drawable(after);
+    if (!this.left && choice === this.latestChoice && this.freshChoice !== choice) {
+      await this.drawCharts(kept.value, choice, kept.at);
+    }
+  }
+
+  private async drawable(after?: Promise<void>): Promise<void> {
+    await after;
+    await Promise.all([this.charts.load(), this.chartAreas.happened]);
   }
 
   /**
    * The five charts in screen order, each in a task of its own: five chart constructions in one task
-   * would hold the screen that long. A later choice or leaving the page stops the rest of this load,
-   * and so does a list the answer lacks.
+   * would hold the screen that long. A later choice or drawing, or leaving the page, stops the rest
+   * of this one, and so does a list the answer lacks.
    */
-  private async drawCharts(answer: unknown, choice: number): Promise<void> {
+  private async drawCharts(answer: unknown, choice: number, keptAt?: number): Promise<void> {
+    const drawing = ++this.latestDrawing;
     const canvases = this.canvases?.toArray() ?? [];
+    this.keptAt.set(keptAt);
     try {
       for (const [position, area] of this.areas.entries()) {
         if (position > 0) {
           await new Promise((resolve) => setTimeout(resolve));
-          if (this.left || choice !== this.latestChoice) {
+          if (this.left || choice !== this.latestChoice || drawing !== this.latestDrawing) {
             return;
           }
         }

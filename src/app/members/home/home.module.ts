@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { AnnouncementCardComponent } from './announcement-card.component';
 import { DashboardCardComponent } from './dashboard-card.component';
+import { HomeCardComponent } from './home-card.component';
 import { HomePage } from './home.page';
 
 @NgModule({
@@ -23,6 +24,6 @@ import { HomePage } from './home.page';
     IonCardContent,
     IonItem,
   ],
-  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent],
+  declarations: [HomePage, AnnouncementCardComponent, DashboardCardComponent, HomeCardComponent],
 })
 export class HomePageModule {}

@@ -1,13 +1,17 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Chart, ChartConfiguration } from 'chart.js';
+import { BehaviorSubject } from 'rxjs';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
+import { AnnouncementRequestService } from '../../services/announcement-request.service';
+import { MemoryStore } from '../../testing/memory-store';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { briefPause, eventually } from '../../testing/waiting';
-import { HomePageModule } from './home.module';
 import { FIRST_PICTURE_WAIT_MS } from './announcement-card.component';
+import { HomePageModule } from './home.module';
 import { HomePage } from './home.page';
+import { KEPT_ANSWERS_KEY } from './kept-answers';
 
 const ANNOUNCEMENT = BASE + '/api/home-carousell';
 const CHARTS = BASE + '/api/dashboard-charts';
@@ -49,12 +53,25 @@ class FakeCharts {
 const overtaken = (days: string) =>
   `Home: chart answer for "${days}" days overtaken by a later choice, not drawn`;
 
-function setUp() {
+interface Start {
+  /** What an earlier start kept on the phone. */
+  kept?: unknown;
+  /** Sends the announcement request early, as the shell does at start-up. */
+  early?: boolean;
+}
+
+function setUp({ kept, early = false }: Start = {}) {
   const charts = new FakeCharts();
+  const store = new MemoryStore(kept === undefined ? {} : { [KEPT_ANSWERS_KEY]: kept });
   configurePageTest(HomePageModule, {
+    store,
+    authentication: { authenticationState: new BehaviorSubject(true), isAuthenticated: () => true },
     providers: [{ provide: ChartCanvasService, useValue: charts }],
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  if (early) {
+    TestBed.inject(AnnouncementRequestService).sendEarly();
+  }
   const fixture: ComponentFixture<HomePage> = TestBed.createComponent(HomePage);
   const http = TestBed.inject(HttpTestingController);
   fixture.detectChanges();
@@ -66,6 +83,7 @@ function setUp() {
     fixture,
     http,
     charts,
+    store,
     log,
     host,
     get canvases() {
@@ -88,6 +106,11 @@ function setUp() {
     chartTexts: () =>
       [...host.querySelectorAll('.chart-values')].map((list) =>
         [...list.querySelectorAll('li')].map((item) => item.textContent),
+      ),
+    /** The "Last updated" marks on the two cards, announcement first; empty where a card shows a fresh answer. */
+    marks: () =>
+      ['.announcement-card', '.dashboard-card'].map(
+        (card) => host.querySelector(`${card} .kept-mark`)?.textContent ?? '',
       ),
     /** The text the day choice shows. */
     shownChoice: () => host.querySelector('select')!.selectedOptions[0]?.textContent,
@@ -217,21 +240,22 @@ describe('HomePage', () => {
       ['loads', 'load', 3],
       ['fails to load', 'error', 2],
     ])(
-      'the other pictures, the carousel and the charts wait until the first picture %s',
+      'the other pictures, the carousel, the charts and their request wait until the first picture %s',
       async (_case, outcome, pictures) => {
         const s = setUp();
         s.http
           .expectOne(ANNOUNCEMENT)
           .flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg', image3: 'c.jpg' }));
-        // The chart request still goes as soon as the announcement has its answer.
-        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(1));
-        // Nothing to await: the case is that nothing else starts before the picture is in.
+        // Nothing to await: the case is that nothing else starts before the picture is in, not even
+        // the chart request.
         await briefPause();
-        expect([s.charts.loads, s.drawnPositions().length]).toEqual([0, 0]);
+        s.http.expectNone(CHARTS);
+        expect(s.charts.loads).toBe(0);
         expect(carousel(s)).not.toContain('swiper-initialized');
 
         await firstPictureArrives(s, outcome);
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await s.drew([0, 1, 2, 3, 4]);
         await eventually(() => expect(s.host.querySelectorAll('img')).toHaveLength(pictures));
         await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
@@ -243,10 +267,10 @@ describe('HomePage', () => {
       try {
         const s = setUp();
         s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg', image2: 'b.jpg' }));
-        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await briefPause();
-        expect(s.drawnPositions()).toEqual([]);
+        s.http.expectNone(CHARTS);
         vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS);
+        (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
         await s.drew([0, 1, 2, 3, 4]);
         await eventually(() => expect(carousel(s)).toContain('swiper-initialized'));
       } finally {
@@ -257,12 +281,11 @@ describe('HomePage', () => {
     it("a resident's choice draws without waiting for the first picture", async () => {
       const s = setUp();
       s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ image1: 'a.jpg' }));
-      const initial = await eventually(() => chartRequest(s, '7'));
       s.choose('30');
       chartRequest(s, '30').flush(JSON.stringify(CHART_ANSWER));
       await s.drew([0, 1, 2, 3, 4]);
-      initial.flush(JSON.stringify(CHART_ANSWER));
       await firstPictureArrives(s);
+      (await eventually(() => chartRequest(s, '7'))).flush(JSON.stringify(CHART_ANSWER));
       await s.logged(overtaken('7'));
       expect(s.drawnPositions()).toEqual([]);
     });
@@ -464,6 +487,97 @@ describe('HomePage', () => {
         Object.values(CHART_ANSWER).map((list) => list.map((e) => e.label)),
       );
       expect(s.charts.drawn.map((d) => s.canvases.indexOf(d.canvas))).toEqual([0, 1, 2, 3, 4]);
+    });
+  });
+
+  describe('what the phone kept from the last answers', () => {
+    const KEPT_ANNOUNCEMENT = { image1: 'kept.jpg', announcement: { content: 'Kept text' } };
+    const KEPT_CHARTS = { ...CHART_ANSWER, reportCrime: [entry('Kept', 1)] };
+    const kept = (...days: string[]) => ({
+      announcement: { value: KEPT_ANNOUNCEMENT, at: Date.UTC(2026, 0, 5, 9, 30) },
+      charts: Object.fromEntries(days.map((d) => [d, { value: KEPT_CHARTS, at: 1 }])),
+    });
+    const text = (s: Fixture) => s.host.querySelector('.announcement-text')?.textContent;
+    const LAST_UPDATED = /^Last updated \S/;
+
+    async function keptShown(s: Fixture) {
+      await eventually(() => expect(text(s)).toBe('Kept text'));
+      await firstPictureArrives(s);
+      await s.drew([0, 1, 2, 3, 4]);
+      await s.fixture.whenStable();
+      expect(s.chartTexts()[1]).toEqual(['Kept: 1']);
+      expect(s.marks()).toEqual([
+        expect.stringMatching(LAST_UPDATED),
+        expect.stringMatching(LAST_UPDATED),
+      ]);
+    }
+
+    it('shows them at once, marked, until the fresh answers replace them; the fresh ones are kept', async () => {
+      const s = setUp({ kept: kept('7') });
+      await keptShown(s);
+      expect(s.host.querySelector('img')?.getAttribute('src')).toBe(`${BASE}/kept.jpg`);
+
+      s.http.expectOne(ANNOUNCEMENT).flush(JSON.stringify({ announcement: { content: 'Fresh' } }));
+      await eventually(() => expect(text(s)).toBe('Fresh'));
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.drew([0, 1, 2, 3, 4]);
+      await s.fixture.whenStable();
+      expect([s.chartTexts()[1], s.marks()]).toEqual([['Theft: 2'], ['', '']]);
+      await eventually(() =>
+        expect(s.store.value(KEPT_ANSWERS_KEY)).toMatchObject({
+          announcement: { value: { announcement: { content: 'Fresh' } } },
+          charts: { '7': { value: CHART_ANSWER } },
+        }),
+      );
+    });
+
+    it.each<[string, 'announcement' | 'charts']>([
+      ['the announcement request fails', 'announcement'],
+      ['the chart request fails', 'charts'],
+    ])('they stay with their marks when %s', async (_case, failing) => {
+      const s = setUp({ kept: kept('7') });
+      await keptShown(s);
+      const announcement = s.http.expectOne(ANNOUNCEMENT);
+      if (failing === 'announcement') {
+        announcement.flush('', { status: 503, statusText: 'Unavailable' });
+        await s.logged('Home: announcement request failed', expect.anything());
+        // Nothing to await: the case is that no chart request follows.
+        await briefPause();
+        s.http.expectNone(CHARTS);
+      } else {
+        announcement.flush(JSON.stringify(KEPT_ANNOUNCEMENT));
+        (await eventually(() => chartRequest(s, '7'))).error(new ProgressEvent('error'));
+        await s.logged('Home: chart request failed', expect.anything());
+      }
+      await s.fixture.whenStable();
+      expect(s.drawnPositions()).toEqual([]);
+      expect(s.chartTexts()[1]).toEqual(['Kept: 1']);
+      expect(s.marks()[1]).toMatch(LAST_UPDATED);
+      expect(s.marks()[0] === '').toBe(failing === 'charts');
+    });
+
+    it("draws the answer kept for a resident's choice when its request fails", async () => {
+      const s = setUp({ kept: { charts: { '30': { value: KEPT_CHARTS, at: 1 } } } });
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7').flush(JSON.stringify(CHART_ANSWER));
+      await s.drew([0, 1, 2, 3, 4]);
+      s.choose('30');
+      chartRequest(s, '30').flush('boom', { status: 500, statusText: 'Server Error' });
+      await s.drew([0, 1, 2, 3, 4]);
+      await s.fixture.whenStable();
+      expect([s.chartTexts()[1], s.marks()[1]]).toEqual([
+        ['Kept: 1'],
+        expect.stringMatching(LAST_UPDATED),
+      ]);
+    });
+  });
+
+  describe('the request sent early at start-up', () => {
+    it("is the page's announcement request: it sends none of its own", async () => {
+      const s = setUp({ early: true });
+      await answerAnnouncement(s, {});
+      chartRequest(s, '7');
+      s.http.verify();
     });
   });
 

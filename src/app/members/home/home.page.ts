@@ -9,14 +9,17 @@ import {
 } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
-import { ServerApiService } from '../../platform/server-api.service';
-import { ENDPOINTS } from '../../platform/server-endpoints';
+import { AnnouncementRequestService } from '../../services/announcement-request.service';
+import { ShownAnnouncement } from './announcement-card.component';
 import { DashboardCardComponent } from './dashboard-card.component';
+import { KeptAnswer } from './kept-answers';
+import { KeptAnswersService } from './kept-answers.service';
 import { viewEvent } from './view-event';
 
 /**
- * The home tab: the announcement, asked for once when the page is initialised, and after its answer
- * the dashboard's first chart load.
+ * The home tab: the announcement, asked for once when the page is initialised (or taken from the
+ * request sent early at start-up), and after its answer the dashboard's first chart load. What the
+ * phone kept from the last answers shows at once, marked, until the fresh answers replace it.
  */
 @Component({
   selector: 'app-home',
@@ -25,20 +28,23 @@ import { viewEvent } from './view-event';
   standalone: false,
 })
 export class HomePage implements OnInit, OnDestroy {
-  private readonly api = inject(ServerApiService);
+  private readonly announcementRequest = inject(AnnouncementRequestService);
+  private readonly keptAnswers = inject(KeptAnswersService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   @ViewChild(DashboardCardComponent, { static: true }) private dashboard!: DashboardCardComponent;
 
-  /** The announcement answer once handled; the empty record after a failed request. */
-  protected readonly announcement = signal<unknown>(undefined);
+  /** The empty record once a request has failed where the phone kept no answer. */
+  protected readonly announcement = signal<ShownAnnouncement | undefined>(undefined);
 
   /** Until the first picture is in or known to be missing, the charts' code and first drawing wait. */
   private readonly firstPicture = viewEvent();
+  private answered = false;
   private left = false;
 
   ngOnInit(): void {
     void this.firstPicture.happened.then(() => this.dashboard.loadChartCode());
+    this.dashboard.showKeptCharts(this.firstPicture.happened);
     this.loadAnnouncement().catch((error: unknown) =>
       logDiagnostic('Home: initial load failed', error),
     );
@@ -53,19 +59,42 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async loadAnnouncement(): Promise<void> {
-    const outcome = await this.api.postJson(ENDPOINTS.announcement, { test: 'test1' });
+    const keptShown = this.keptAnswers.announcement().then((kept) => this.showKept(kept));
+    const outcome = await this.announcementRequest.request();
     if (this.left) {
       return;
     }
     if (!outcome.answered) {
       logDiagnostic('Home: announcement request failed', outcome.failure);
-      // An empty card, whose missing picture holds nothing back; no chart request follows.
-      this.announcement.set({});
+      await keptShown;
+      // The kept announcement stays; without one the card stays empty, and its missing picture
+      // holds nothing back. No chart request follows.
+      if (this.announcement() === undefined) {
+        this.announcement.set({ answer: {} });
+      }
       return;
     }
-    this.announcement.set(outcome.value);
-    // Drawn now rather than at the next scheduled check, so that the first picture is asked for first.
+    this.answered = true;
+    this.announcement.set({ answer: outcome.value });
+    this.keptAnswers.keepAnnouncement(outcome.value);
+    this.showNow();
+    // Only the dashboard needs the charts, and it draws them after the first picture: their request
+    // waits for it too, so that the picture does not share the network with it.
+    await this.firstPicture.happened;
+    if (!this.left) {
+      await this.dashboard.loadInitialCharts();
+    }
+  }
+
+  private showKept(kept: KeptAnswer | undefined): void {
+    if (kept && !this.answered && !this.left) {
+      this.announcement.set({ answer: kept.value, keptAt: kept.at });
+      this.showNow();
+    }
+  }
+
+  /** Drawn now rather than at the next scheduled check, so that the first picture is asked for first. */
+  private showNow(): void {
     this.changeDetector.detectChanges();
-    await this.dashboard.loadInitialCharts(this.firstPicture.happened);
   }
 }

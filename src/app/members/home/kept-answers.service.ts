@@ -1,0 +1,87 @@
+import { Injectable, inject } from '@angular/core';
+import { filter, skip } from 'rxjs';
+
+import { logDiagnostic } from '../../platform/diagnostic-log';
+import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { isJsonObject } from '../../shared/server-wire';
+import { AuthenticationService } from '../../services/authentication.service';
+import {
+  KEPT_ANSWERS_KEY,
+  KeptAnswer,
+  KeptAnswers,
+  NO_KEPT_ANSWERS,
+  readKeptAnswers,
+} from './kept-answers';
+
+/**
+ * The home tab's last answers, kept on the phone so that the next start shows them at once and a
+ * start without the server still shows something. Signing out removes them.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptAnswersService {
+  private readonly store = inject(KeyValueStoreService);
+  private readonly authentication = inject(AuthenticationService);
+  /** Every read and change in turn, each on the outcome of the one before. */
+  private kept?: Promise<KeptAnswers>;
+
+  constructor() {
+    // The state hands over its current value first: only a later false is a sign-out.
+    this.authentication.authenticationState
+      .pipe(
+        skip(1),
+        filter((signedIn) => !signedIn),
+      )
+      .subscribe(() => this.forget());
+  }
+
+  async announcement(): Promise<KeptAnswer | undefined> {
+    return (await this.loaded()).announcement;
+  }
+
+  async charts(days: string): Promise<KeptAnswer | undefined> {
+    return (await this.loaded()).charts[days];
+  }
+
+  keepAnnouncement(value: unknown): void {
+    this.keep(value, (kept, answer) => ({ ...kept, announcement: answer }));
+  }
+
+  keepCharts(days: string, value: unknown): void {
+    this.keep(value, (kept, answer) => ({ ...kept, charts: { ...kept.charts, [days]: answer } }));
+  }
+
+  private loaded(): Promise<KeptAnswers> {
+    this.kept ??= this.store.get(KEPT_ANSWERS_KEY).then(readKeptAnswers, (error: unknown) => {
+      logDiagnostic('Home: last answers not read', error);
+      return NO_KEPT_ANSWERS;
+    });
+    return this.kept;
+  }
+
+  /** Only a record is worth showing again; an answer that comes in after a sign-out is not kept. */
+  private keep(value: unknown, add: (kept: KeptAnswers, answer: KeptAnswer) => KeptAnswers): void {
+    if (!isJsonObject(value)) {
+      return;
+    }
+    const answer = { value, at: Date.now() };
+    this.kept = this.loaded().then(async (kept) => {
+      if (!this.authentication.isAuthenticated()) {
+        return kept;
+      }
+      const next = add(kept, answer);
+      await this.store
+        .set(KEPT_ANSWERS_KEY, next)
+        .catch((error: unknown) => logDiagnostic('Home: last answers not kept', error));
+      return next;
+    });
+  }
+
+  private forget(): void {
+    this.kept = this.loaded().then(async () => {
+      await this.store
+        .remove(KEPT_ANSWERS_KEY)
+        .catch((error: unknown) => logDiagnostic('Home: last answers not removed', error));
+      return NO_KEPT_ANSWERS;
+    });
+  }
+}
