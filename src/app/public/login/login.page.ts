@@ -6,8 +6,12 @@ import { ENDPOINTS } from '../../platform/server-endpoints';
 import { AuthenticationService } from '../../services/authentication.service';
 import { OverlayService } from '../../services/overlay.service';
 import { UserRecordService } from '../../services/user-record.service';
-import { retryAfterMinutes } from '../../shared/retry-after';
-import { JsonOutcome, RequestFailure, classifySignIn } from '../../shared/server-wire';
+import {
+  JsonOutcome,
+  RequestFailure,
+  classifySignIn,
+  retryAfterMinutes,
+} from '../../shared/server-wire';
 
 export const NOT_SAVED_TEXT = 'Your sign-in could not be saved on this phone.';
 export const NO_CONNECTION_TEXT = 'No connection to the server. Please try again.';
