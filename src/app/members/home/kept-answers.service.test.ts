@@ -30,6 +30,7 @@ describe('readKeptAnswers', () => {
     ],
     ['a time that is text', { announcement: { value: ANNOUNCEMENT, at: '1000' } }, NO_KEPT_ANSWERS],
     ['an answer that is no record', { announcement: { value: [1], at: 1 } }, NO_KEPT_ANSWERS],
+    ['a time past any date', { announcement: { value: ANNOUNCEMENT, at: 1e16 } }, NO_KEPT_ANSWERS],
     ['charts that are no record', { charts: [{ value: CHARTS, at: 1 }] }, NO_KEPT_ANSWERS],
     [
       'one damaged choice among sound ones',

@@ -40,7 +40,8 @@ function keptAnswer(stored: unknown): KeptAnswer | undefined {
     !isJsonObject(stored) ||
     !isJsonObject(stored['value']) ||
     typeof stored['at'] !== 'number' ||
-    !Number.isFinite(stored['at'])
+    // A number past the range of dates could not be shown as a time.
+    Number.isNaN(new Date(stored['at']).getTime())
   ) {
     return undefined;
   }
