@@ -80,6 +80,8 @@ export class AppComponent {
           this.preloadTabs();
           // The home tab's first request, sent while its code loads.
           this.announcement.sendEarly();
+        } else {
+          this.announcement.dropEarly();
         }
         // A root move that replaces the history entry: the screens of the session that ended are
         // destroyed, and Back cannot lead from the home tab to the sign-in screen or the reverse.

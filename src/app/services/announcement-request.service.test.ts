@@ -14,7 +14,7 @@ function setUp() {
   };
 }
 
-type Step = 'early' | 'home tab';
+type Step = 'early' | 'sign-out' | 'home tab';
 
 describe('AnnouncementRequestService', () => {
   it.each<[string, Step[], number]>([
@@ -22,6 +22,11 @@ describe('AnnouncementRequestService', () => {
     ['the early request is the first home tab’s', ['early', 'home tab'], 1],
     ['a second early call sends nothing more', ['early', 'early', 'home tab'], 1],
     ['an early call after a home tab’s own request sends nothing', ['home tab', 'early'], 1],
+    [
+      'an early request dropped at a sign-out: the next home tab sends its own',
+      ['early', 'sign-out', 'home tab'],
+      2,
+    ],
     [
       'each later home tab sends its own',
       ['early', 'home tab', 'home tab', 'early', 'home tab'],
@@ -31,6 +36,7 @@ describe('AnnouncementRequestService', () => {
     const { service, http } = setUp();
     for (const step of steps) {
       if (step === 'early') service.sendEarly();
+      else if (step === 'sign-out') service.dropEarly();
       else void service.request();
     }
     const sent = http.match(ANNOUNCEMENT);

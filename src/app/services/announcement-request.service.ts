@@ -22,6 +22,11 @@ export class AnnouncementRequestService {
     }
   }
 
+  /** At a sign-out: an early request no home tab took is no answer for the next session's. */
+  dropEarly(): void {
+    this.early = undefined;
+  }
+
   /** The outcome for a home tab being initialised: the early request's, or that of a new one. */
   request(): Promise<JsonOutcome> {
     const early = this.early;
