@@ -431,19 +431,22 @@ describe('ReportSenderService', () => {
   );
 
   it.each([
-    ['the connection comes back', 'connected', '60'],
-    ['the app comes back to the foreground', 'foreground', '60'],
+    ['the connection comes back', 'connected', '60', 'after'],
+    ['the app comes back to the foreground', 'foreground', '60', 'after'],
     // The trigger is not lost: it goes when the server's wait ends, before the planned retry.
-    ['the connection comes back, asked for less than the planned retry', 'connected', '3'],
+    ['the connection comes back, asked for less than the planned retry', 'connected', '3', 'after'],
+    // The busy answer came after the trigger: it is the server's latest word.
+    ['the connection comes back during the upload', 'connected', '60', 'during'],
   ] as const)(
     "a busy server's wait holds when %s: the report goes once it is over",
-    async (_case, trigger, retryAfter) => {
+    async (_case, trigger, retryAfter, when) => {
       const s = setUp([report('a')]);
       s.sender.start();
       await s.settle();
+      if (when === 'during') s.triggers[trigger]();
       await s.uploads[0].answer({ answered: false, replied: true, status: 503, retryAfter });
       await vi.advanceTimersByTimeAsync(1_000);
-      s.triggers[trigger]();
+      if (when === 'after') s.triggers[trigger]();
       await s.settle();
       expect(s.uploads).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(Number(retryAfter) * 1_000 - 1_001);

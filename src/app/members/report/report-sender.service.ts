@@ -181,7 +181,10 @@ export class ReportSenderService {
           await this.sendInTurn();
         } while (this.passAgain);
         // Another copy that takes the lock next must not find a report still being deleted.
-        await Promise.allSettled(this.removals);
+        // A delete that joins while this waits is waited for too.
+        while (this.removals.size) {
+          await Promise.allSettled(this.removals);
+        }
       } finally {
         this.holdingLock = false;
       }
@@ -197,6 +200,8 @@ export class ReportSenderService {
       if (outcome === 'unanswered' || outcome === 'busy') {
         if (outcome === 'busy') {
           this.retries.answered();
+          // A trigger that came while it was on its way is older than the server's word to wait.
+          this.passAgain = false;
         }
         this.retries.schedule(retryAfterMs);
         return;
