@@ -75,6 +75,6 @@ export class PositionHolderService {
 }
 
 /** Both coordinates exactly 0 mean that no position is known. */
-function isKnown({ latitude, longitude }: Position): boolean {
+export function isKnown({ latitude, longitude }: Position): boolean {
   return latitude !== 0 || longitude !== 0;
 }

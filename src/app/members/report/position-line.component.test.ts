@@ -76,6 +76,12 @@ describe('PositionLineComponent', () => {
       false,
       ['-33.86510, 151.20930, within 100 m, just now'],
     ],
+    [
+      'a fix at 0, 0, which Submit would not take',
+      { ...fix(10, 0), latitude: 0, longitude: 0 },
+      false,
+      ['Your position is not known yet.'],
+    ],
   ])('%s', (_case, held, looking, lines) => {
     expect(setUp(held, looking).lines()).toEqual(lines);
   });
@@ -86,5 +92,20 @@ describe('PositionLineComponent', () => {
     s.tapLocateAgain();
     await vi.waitFor(() => expect(s.toasts).toEqual([NO_POSITION_TEXT]));
     expect(s.locateAgain).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Locate again" is held only by its own ask, not by one that may wait long', async () => {
+    const s = setUp(undefined, true);
+    const button = () => {
+      s.fixture.detectChanges();
+      return s.fixture.nativeElement.querySelector('ion-button') as HTMLIonButtonElement;
+    };
+    expect(button().disabled).toBe(false);
+    let answer!: (failure: string | undefined) => void;
+    s.locateAgain.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    s.tapLocateAgain();
+    expect(button().disabled).toBe(true);
+    answer(undefined);
+    await vi.waitFor(() => expect(button().disabled).toBe(false));
   });
 });

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 
 import { Position } from '../../platform/geolocation.service';
 import { OverlayService } from '../../services/overlay.service';
-import { PositionHolderService } from './position-holder.service';
+import { PositionHolderService, isKnown } from './position-holder.service';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
 export const ROUGH_ACCURACY_M = 100;
@@ -23,8 +23,14 @@ export class PositionLineComponent {
   private readonly overlays = inject(OverlayService);
   private readonly now = signal(Date.now());
 
-  protected readonly fix = this.positions.held;
+  /** Shown only as Submit would take it: a fix at 0, 0 is no position. */
+  protected readonly fix = computed(() => {
+    const held = this.positions.held();
+    return held && isKnown(held) ? held : undefined;
+  });
   protected readonly looking = this.positions.looking;
+  /** The resident's own ask is under way; the start's, which may wait long, does not hold the button. */
+  protected readonly relocating = signal(false);
   protected readonly rough = computed(() => (this.fix()?.accuracy ?? 0) > ROUGH_ACCURACY_M);
   protected readonly age = computed(() => ageText(this.now() - (this.fix()?.timestamp ?? 0)));
 
@@ -42,8 +48,13 @@ export class PositionLineComponent {
   }
 
   protected async locateAgain(): Promise<void> {
-    if ((await this.positions.locateAgain()) !== undefined) {
-      this.overlays.tell(NO_POSITION_TEXT);
+    this.relocating.set(true);
+    try {
+      if ((await this.positions.locateAgain()) !== undefined) {
+        this.overlays.tell(NO_POSITION_TEXT);
+      }
+    } finally {
+      this.relocating.set(false);
     }
     this.now.set(Date.now());
   }
