@@ -114,14 +114,15 @@ export class ReportSubmissionService {
   ): Promise<void> {
     // The server is within reach: what waits on the phone may go too.
     void this.sender.trigger('a report went through');
-    await this.sentReports
-      .record(texts, sent.length, serverId)
-      .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
-    // Only the photos the server has: one that could not be read stays for the next report. By
-    // name, not from the list: another resident's page may have loaded theirs in the meantime.
+    // First, so that a kill after the acceptance leaves no sent photo to go again. Only the photos
+    // the server has: one that could not be read stays for the next report. By name, not from the
+    // list: another resident's page may have loaded theirs in the meantime.
     await this.photoStore
       .sweep(sent.map((photo) => photo.name))
       .catch((error: unknown) => logDiagnostic('Sent photos not swept', error));
+    await this.sentReports
+      .record(texts, sent.length, serverId)
+      .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
   }
 
   /** At the limit of saved reports, or when it cannot be stored, nothing changes. */
