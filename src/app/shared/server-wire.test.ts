@@ -173,6 +173,7 @@ describe('retryAfterMs', () => {
     ['Sat, 01 Mar 2025 08:00:30 GMT', 30_000],
     ['Sat, 01 Mar 2025 07:00:00 GMT', 0],
     ['soon', undefined],
+    ['9'.repeat(400), undefined],
     [undefined, undefined],
   ])('%j asks for %s ms', (header, waitMs) => {
     expect(retryAfterMs(header, NOW)).toBe(waitMs);

@@ -129,7 +129,8 @@ const HTTP_DATE = /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)/;
  */
 export function retryAfterMs(header: string | undefined, now: number): number | undefined {
   const text = header?.trim() ?? '';
-  if (/^\d+$/.test(text)) {
+  // So many digits that they make no number are no wait either: the report would never go.
+  if (/^\d+$/.test(text) && Number.isFinite(Number(text) * 1000)) {
     return Number(text) * 1000;
   }
   if (HTTP_DATE.test(text) && !Number.isNaN(Date.parse(text))) {
