@@ -1,4 +1,4 @@
-import { isJpeg, jpegOrientation, withoutMetadata } from './jpeg-metadata';
+import { jpegOrientation, withoutMetadata } from './jpeg-metadata';
 import { PHOTO_QUALITY, PictureSize, fittedSize } from './picture-size';
 
 /** A decoded picture, turned as its file asks. */
@@ -53,7 +53,7 @@ export async function shrinkPicture<Decoded extends DecodedPicture>(
 async function withoutItsMetadata(picture: Blob): Promise<ShrinkOutcome | undefined> {
   const bytes = new Uint8Array(await picture.arrayBuffer());
   // Without its EXIF block the picture would show unturned.
-  if (!isJpeg(bytes) || (jpegOrientation(bytes) ?? 1) !== 1) return undefined;
+  if ((jpegOrientation(bytes) ?? 1) !== 1) return undefined;
   const stripped = withoutMetadata(bytes);
   if (!stripped) return undefined;
   if (stripped === bytes) return { kind: 'unchanged' };

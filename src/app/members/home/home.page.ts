@@ -39,7 +39,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Until the first picture is in or known to be missing, the charts' code and first drawing wait. */
   private readonly firstPicture = viewEvent();
-  private answered = false;
   private left = false;
 
   ngOnInit(): void {
@@ -74,7 +73,6 @@ export class HomePage implements OnInit, OnDestroy {
       }
       return;
     }
-    this.answered = true;
     this.announcement.set({ answer: outcome.value });
     this.keptAnswers.keepAnnouncement(outcome.value);
     this.showNow();
@@ -87,7 +85,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private showKept(kept: KeptAnswer | undefined): void {
-    if (kept && !this.answered && !this.left) {
+    // A fresh answer, or the empty record of a failure, is shown already.
+    if (kept && this.announcement() === undefined && !this.left) {
       this.announcement.set({ answer: kept.value, keptAt: kept.at });
       this.showNow();
     }
