@@ -1,11 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Page } from '@playwright/test';
 
+import { writeEntryPage } from '../scripts/entry-page';
 import { expect } from './fixtures';
 
 const BUILD = 'dist/resident-app/browser';
@@ -86,12 +86,7 @@ export async function servedCopyOfBuild(port = 8101) {
         '</head>',
         `${text}</head>`,
       );
-      writeFileSync(join(root, 'index.html'), entry);
-      const manifestFile = join(root, 'ngsw.json');
-      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
-      manifest.timestamp = Date.now();
-      manifest.hashTable['/index.html'] = createHash('sha1').update(entry).digest('hex');
-      writeFileSync(manifestFile, JSON.stringify(manifest));
+      writeEntryPage(root, entry, Date.now());
     },
     stop(): void {
       server.kill();

@@ -50,3 +50,17 @@ export function largestSources(
     .slice(0, count)
     .map(([source, bytes]) => ({ source, bytes }));
 }
+
+/** What the page loads before any lazy import: the output of `src/main.ts` and its static imports. */
+export function initialChunks(outputs: BuildOutputs): Set<string> {
+  const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
+  if (!main) {
+    throw new Error('The build has no output for src/main.ts');
+  }
+  return staticImportClosure(outputs, [main]);
+}
+
+/** The outputs that hold a module the test accepts, by its path as the build names it. */
+export function chunksHolding(outputs: BuildOutputs, holds: (input: string) => boolean): string[] {
+  return Object.keys(outputs).filter((name) => Object.keys(outputs[name].inputs).some(holds));
+}

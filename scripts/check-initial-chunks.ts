@@ -1,6 +1,6 @@
 // Reads the production build's stats and checks the loading plan: start-up loads only the shell,
 // and each screen group comes in its own lazily loaded chunk.
-import { readBuildOutputs, staticImportClosure } from './build-stats';
+import { chunksHolding, initialChunks, readBuildOutputs, staticImportClosure } from './build-stats';
 
 const outputs = readBuildOutputs(process.argv[2]);
 
@@ -16,11 +16,7 @@ const SCREEN_CODE = /^src\/app\/(members|public)\//;
 // Matched anywhere in the path: a worktree reaches the packages through a link, as "../main/node_modules/".
 const LATER_PACKAGES = /(^|\/)node_modules\/(chart\.js|swiper)\//;
 
-const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
-if (!main) {
-  throw new Error('The build has no output for src/main.ts');
-}
-const initial = staticImportClosure(outputs, [main]);
+const initial = initialChunks(outputs);
 
 const problems: string[] = [];
 for (const name of initial) {
@@ -34,7 +30,7 @@ for (const name of initial) {
 }
 const chunkOfGroup = new Map<string, string>();
 for (const [group, module] of Object.entries(GROUPS)) {
-  const chunk = Object.keys(outputs).find((name) => module in outputs[name].inputs);
+  const [chunk] = chunksHolding(outputs, (input) => input === module);
   if (!chunk) problems.push(`no chunk holds the ${group} group (${module})`);
   else if (initial.has(chunk)) problems.push(`the ${group} group is loaded at start-up (${chunk})`);
   else chunkOfGroup.set(group, chunk);
@@ -56,8 +52,9 @@ for (const name of tabs ? staticImportClosure(outputs, [tabs]) : []) {
 // Photos are downsized with the first capture: that code comes neither at start nor with the work
 // that starts behind the first screen (the saved reports' sender and the restored capture).
 const DOWNSIZING = /^src\/app\/platform\/(picture-(downsizer|shrinker|drawing)|jpeg-metadata)\.ts$/;
-const background = Object.keys(outputs).filter(
-  (name) => 'src/app/members/report/report-background.ts' in outputs[name].inputs,
+const background = chunksHolding(
+  outputs,
+  (input) => input === 'src/app/members/report/report-background.ts',
 );
 if (!background.length) problems.push('no chunk holds the background work for reports');
 for (const name of staticImportClosure(outputs, [...initial, ...background])) {

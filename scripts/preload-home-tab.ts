@@ -2,11 +2,11 @@
 // otherwise arrive in waves (the store's web code, then the member table, then the tab container,
 // then the chunks it imports). index.html gets a few lines that, when the browser's store holds the
 // session marker, ask for all of it at once beside main.js; ngsw.json gets index.html's new hash.
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readBuildOutputs, staticImportClosure } from './build-stats';
+import { chunksHolding, initialChunks, readBuildOutputs, staticImportClosure } from './build-stats';
+import { writeEntryPage } from './entry-page';
 
 const BROWSER_DIST = 'dist/resident-app/browser';
 /** Where Capacitor's web store keeps the session marker ("auth-token", owned by AuthenticationService). */
@@ -22,15 +22,11 @@ const END = '<!-- end of home tab preload -->';
 
 const outputs = readBuildOutputs();
 const chunkOf = (entry: RegExp): string => {
-  const chunk = Object.keys(outputs).find((name) =>
-    Object.keys(outputs[name].inputs).some((input) => entry.test(input)),
-  );
+  const [chunk] = chunksHolding(outputs, (input) => entry.test(input));
   if (!chunk) throw new Error(`No chunk of the build holds ${entry}`);
   return chunk;
 };
-const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
-if (!main) throw new Error('The build has no output for src/main.ts');
-const initial = staticImportClosure(outputs, [main]);
+const initial = initialChunks(outputs);
 const files = [...staticImportClosure(outputs, HOME_TAB_ENTRIES.map(chunkOf))]
   .filter((file) => !initial.has(file))
   .sort();
@@ -60,14 +56,6 @@ const original = readFileSync(indexFile, 'utf8').replace(
 );
 if (!original.includes('</body>')) throw new Error(`${indexFile} has no </body>`);
 const index = original.replace('</body>', `\n    ${script}\n  </body>`);
-writeFileSync(indexFile, index);
-
-// The offline worker checks each file it keeps against this table.
-const controlFile = join(BROWSER_DIST, 'ngsw.json');
-const control = JSON.parse(readFileSync(controlFile, 'utf8')) as {
-  hashTable: Record<string, string>;
-};
-control.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
-writeFileSync(controlFile, JSON.stringify(control, null, 2));
+writeEntryPage(BROWSER_DIST, index);
 
 console.log(`home tab preload: ${files.length} files, ${files.join(', ')}`);
