@@ -20,4 +20,4 @@ if $tracked && [ "$(committed_changes)" != "$before" ]; then
   exit 1
 fi
 npx tsx scripts/check-native-projects.ts
-node --import tsx --test --test-reporter=spec scripts/native-projects.test.ts
+node --import tsx --test --test-reporter=tap scripts/native-projects.test.ts

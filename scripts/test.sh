@@ -40,6 +40,7 @@ add "$(plain "$logs/server.log" | last_number '^# pass ' '[0-9]+')" "$(plain "$l
 step build npm run build
 step loading-plan npx tsx scripts/check-initial-chunks.ts
 step native-projects bash scripts/native-projects.sh
+add "$(plain "$logs/native-projects.log" | last_number '^# pass ' '[0-9]+')" "$(plain "$logs/native-projects.log" | last_number '^# fail ' '[0-9]+')"
 e2e_data="$(mktemp -d)"
 step browser env E2E_DATA_DIR="$e2e_data" CHROME_BIN="$CHROME_BIN" npx playwright test
 add "$(plain "$logs/browser.log" | last_number '^ *[0-9]+ passed' '[0-9]+')" "$(plain "$logs/browser.log" | last_number '^ *[0-9]+ failed' '[0-9]+')"
