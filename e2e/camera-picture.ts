@@ -1,13 +1,9 @@
 import { Page } from '@playwright/test';
 
-export interface CameraPictureOptions {
-  readonly width?: number;
-  readonly height?: number;
-  /** Makes each picture's bytes its own. */
-  readonly seed?: number;
-  /** The JPEG quality the picture is stored at, on the canvas's scale of 0 to 1. */
-  readonly quality?: number;
-}
+const WIDTH = 4000;
+const HEIGHT = 3000;
+/** The JPEG quality the picture is stored at, on the canvas's scale of 0 to 1. */
+const QUALITY = 0.92;
 
 /** Where the picture's hardest details are, as shares of its width and height. */
 export const DETAILS = {
@@ -22,9 +18,9 @@ export const DETAILS = {
  */
 export async function cameraPicture(
   page: Page,
-  options: CameraPictureOptions = {},
+  /** Makes each picture's bytes its own. */
+  { seed = 1 }: { readonly seed?: number } = {},
 ): Promise<Buffer> {
-  const { width = 4000, height = 3000, seed = 1, quality = 0.92 } = options;
   const base64 = await page.evaluate(
     async ({ width, height, seed, quality, details }) => {
       // A method, not a function bound to a name: the bench's TypeScript runner would name such a
@@ -182,7 +178,7 @@ export async function cameraPicture(
       }
       return btoa(text);
     },
-    { width, height, seed, quality, details: DETAILS },
+    { width: WIDTH, height: HEIGHT, seed, quality: QUALITY, details: DETAILS },
   );
   return Buffer.from(base64, 'base64');
 }

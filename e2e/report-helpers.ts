@@ -91,6 +91,25 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+export const SAVED =
+  'No connection to the server. The report is saved on this phone and will be sent automatically.';
+export const SENT = 'A saved report has been sent.';
+
+/** Makes the report endpoint unreachable for this page: the connection is refused. */
+export async function refuseConnections(page: Page): Promise<void> {
+  await page.route(SUBMIT_REPORT, (route) => route.abort('connectionrefused'));
+}
+
+/** Opens the report page and submits a report of this description with one photo; answers the photo. */
+export async function fileReport(page: Page, description: string): Promise<Buffer> {
+  await openReport(page);
+  const photo = await jpeg(page, '#2a6');
+  await takePhoto(page, photo);
+  await describeReport(page, description, 'Flood');
+  await submitButton(page).click();
+  return photo;
+}
+
 /** Every file in the browser's files store, by path, with the sha256 of its bytes. */
 export async function storedFiles(page: Page): Promise<Record<string, string>> {
   const files = await page.evaluate(async () => {
@@ -151,17 +170,25 @@ export const REPORT_KEY_PART: SentPart = [
   expect.stringMatching(/^[0-9a-f-]{32,36}$/) as unknown as string,
 ];
 
-/** The parts of the report upload that carried this description, in the order they arrived at the server. */
-export async function sentParts(page: Page, description: string): Promise<SentPart[]> {
-  const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as {
+interface LoggedUpload {
+  readonly parts?: readonly { name: string; filename?: string; sha256?: string; value?: string }[];
+}
+
+/** The report uploads that carried this description, as the development server logged them, in order. */
+export async function uploadsOf(page: Page, description: string): Promise<LoggedUpload[]> {
+  const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as (LoggedUpload & {
     path: string;
-    parts?: { name: string; filename?: string; sha256?: string; value?: string }[];
-  }[];
-  const uploads = log.filter(
+  })[];
+  return log.filter(
     (entry) =>
       entry.path === ENDPOINTS.submitReport &&
       entry.parts?.some((part) => part.value === description),
   );
+}
+
+/** The parts of the report upload that carried this description, in the order they arrived at the server. */
+export async function sentParts(page: Page, description: string): Promise<SentPart[]> {
+  const uploads = await uploadsOf(page, description);
   expect(uploads).toHaveLength(1);
   return uploads[0].parts!.map((part) =>
     part.filename === undefined

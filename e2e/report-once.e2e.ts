@@ -4,27 +4,29 @@ import { ENDPOINTS } from '../src/app/platform/server-endpoints';
 import { SERVER, expect, readStore, startSignedIn, test } from './fixtures';
 import { addResident, signInAs, signOut } from './login-helpers';
 import {
+  SAVED,
+  SENT,
   SUBMIT_REPORT,
   SYDNEY,
   describeReport,
   descriptionBox,
+  fileReport,
   jpeg,
   openReport,
   photoRows,
   reconnect,
+  refuseConnections,
   reportsDescribed,
   savedRows,
   sha256,
   submitButton,
   takePhoto,
   toast,
+  uploadsOf,
 } from './report-helpers';
 
-const SAVED =
-  'No connection to the server. The report is saved on this phone and will be sent automatically.';
 const SAVED_BUSY =
   'The server is busy. The report is saved on this phone and will be sent automatically.';
-const SENT = 'A saved report has been sent.';
 
 /** The development server answers the next upload of this report with the fault given. */
 async function faultNextUpload(
@@ -57,26 +59,9 @@ async function throughTheTest(page: Page, answer: 'lose' | 'hand on'): Promise<v
 
 /** The keys of the uploads of this report that reached the server, in order. */
 async function keysSent(page: Page, description: string): Promise<string[]> {
-  const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as {
-    path: string;
-    parts?: { name: string; value?: string }[];
-  }[];
-  return log
-    .filter(
-      (entry) =>
-        entry.path === ENDPOINTS.submitReport &&
-        entry.parts?.some((part) => part.value === description),
-    )
-    .map((entry) => entry.parts!.find((part) => part.name === 'reportKey')?.value ?? '');
-}
-
-async function fileReport(page: Page, description: string): Promise<Buffer> {
-  await openReport(page);
-  const photo = await jpeg(page, '#5a3');
-  await takePhoto(page, photo);
-  await describeReport(page, description, 'Flood');
-  await submitButton(page).click();
-  return photo;
+  return (await uploadsOf(page, description)).map(
+    (upload) => upload.parts!.find((part) => part.name === 'reportKey')?.value ?? '',
+  );
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -133,7 +118,7 @@ test.describe('a report is filed once', () => {
   }) => {
     const description = `Busy at the resend ${Math.random()}`;
     await startSignedIn(page);
-    await page.route(SUBMIT_REPORT, (route) => route.abort('connectionrefused'));
+    await refuseConnections(page);
     await fileReport(page, description);
     await expect(toast(page, SAVED)).toBeVisible();
     await page.unroute(SUBMIT_REPORT);

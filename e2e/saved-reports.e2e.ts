@@ -13,16 +13,20 @@ import { addResident, signInAs, signOut } from './login-helpers';
 import { CORS, resettingServer } from './network-faults';
 import {
   REPORT_KEY_PART,
+  SAVED,
+  SENT,
   SUBMIT_REPORT,
   SYDNEY,
   dataFolder,
   describeReport,
   descriptionBox,
+  fileReport,
   isUpload,
   jpeg,
   openReport,
   photoRows,
   reconnect,
+  refuseConnections,
   refusedSavedReports,
   reportsDescribed,
   savedList,
@@ -35,20 +39,12 @@ import {
   toast,
 } from './report-helpers';
 
-const SAVED =
-  'No connection to the server. The report is saved on this phone and will be sent automatically.';
-const SENT = 'A saved report has been sent.';
 const FULL = 'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
 
 async function savedReports(
   page: Page,
 ): Promise<{ id: string; userId: number; refused: boolean }[]> {
   return JSON.parse((await readStore(page, 'saved_reports')) ?? '[]');
-}
-
-/** Makes the report endpoint unreachable for this page: the connection is refused. */
-async function refuseConnections(page: Page): Promise<void> {
-  await page.route(SUBMIT_REPORT, (route) => route.abort('connectionrefused'));
 }
 
 /** Drops the connection to the report endpoint for this page once the upload's first bytes arrive. */
@@ -66,11 +62,7 @@ async function refuseReports(page: Page): Promise<void> {
 
 /** A report with one photo, submitted while the server cannot be reached: saved. */
 async function saveOneReport(page: Page, description: string): Promise<Buffer> {
-  await openReport(page);
-  const photo = await jpeg(page, '#2a6');
-  await takePhoto(page, photo);
-  await describeReport(page, description, 'Flood');
-  await submitButton(page).click();
+  const photo = await fileReport(page, description);
   await expect(toast(page, SAVED)).toBeVisible();
   return photo;
 }
