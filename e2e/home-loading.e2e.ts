@@ -36,12 +36,23 @@ test.describe('home tab loading', () => {
     await expect(homeScreen(page).locator('img')).toHaveCount(3);
 
     // The order the page itself saw, from its own timings: Playwright may report the end of a request
-    // after the page has already acted on it.
-    const fetched = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
-        ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
-      ),
-    );
+    // after the page has already acted on it. A timing is listed once its answer has ended: read them
+    // when the later pictures and the carousel's code are all in.
+    const timings = () =>
+      page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          ({ name, startTime, responseEnd }) => ({ name, startTime, responseEnd }),
+        ),
+      );
+    const later = [
+      `${SERVER}/${image2}`,
+      `${SERVER}/${image3}`,
+      ...CAROUSEL_AND_CHART_FILES.map((file) => expect.stringContaining(file)),
+    ];
+    await expect
+      .poll(async () => (await timings()).map(({ name }) => name))
+      .toEqual(expect.arrayContaining(later));
+    const fetched = await timings();
     const pictureOrCode = ({ name }: { name: string }) =>
       name.startsWith(`${SERVER}/images/`) || new URL(name).pathname.endsWith('.js');
     const first = fetched.find(({ name }) => name === `${SERVER}/${image1}`);
@@ -55,13 +66,7 @@ test.describe('home tab loading', () => {
     );
     expect(during.map(({ name }) => name)).toEqual([]);
     const after = fetched.filter((entry) => entry.startTime >= first!.responseEnd);
-    expect(after.map(({ name }) => name)).toEqual(
-      expect.arrayContaining([
-        `${SERVER}/${image2}`,
-        `${SERVER}/${image3}`,
-        ...CAROUSEL_AND_CHART_FILES.map((file) => expect.stringContaining(file)),
-      ]),
-    );
+    expect(after.map(({ name }) => name)).toEqual(expect.arrayContaining(later));
   });
 
   test('the cards keep their size and place while the chart areas, the pictures and the code of carousel and charts arrive', async ({
