@@ -3,6 +3,7 @@ import { filter, skip } from 'rxjs';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { SerialQueue } from '../../shared/serial-queue';
 import { isJsonObject } from '../../shared/server-wire';
 import { AuthenticationService } from '../../services/authentication.service';
 import {
@@ -21,8 +22,10 @@ import {
 export class KeptAnswersService {
   private readonly store = inject(KeyValueStoreService);
   private readonly authentication = inject(AuthenticationService);
-  /** Every read and change in turn, each on the outcome of the one before. */
-  private kept?: Promise<KeptAnswers>;
+  /** Every read and change in turn. */
+  private readonly queue = new SerialQueue();
+  /** What the store holds, once read. */
+  private kept?: KeptAnswers;
 
   constructor() {
     // The state hands over its current value first: only a later false is a sign-out.
@@ -35,11 +38,11 @@ export class KeptAnswersService {
   }
 
   async announcement(): Promise<KeptAnswer | undefined> {
-    return (await this.loaded()).announcement;
+    return (await this.queue.run(() => this.loaded())).announcement;
   }
 
   async charts(days: string): Promise<KeptAnswer | undefined> {
-    return (await this.loaded()).charts[days];
+    return (await this.queue.run(() => this.loaded())).charts[days];
   }
 
   keepAnnouncement(value: unknown): void {
@@ -50,8 +53,8 @@ export class KeptAnswersService {
     this.keep(value, (kept, answer) => ({ ...kept, charts: { ...kept.charts, [days]: answer } }));
   }
 
-  private loaded(): Promise<KeptAnswers> {
-    this.kept ??= this.store.get(KEPT_ANSWERS_KEY).then(readKeptAnswers, (error: unknown) => {
+  private async loaded(): Promise<KeptAnswers> {
+    this.kept ??= await this.store.get(KEPT_ANSWERS_KEY).then(readKeptAnswers, (error: unknown) => {
       logDiagnostic('Home: last answers not read', error);
       return NO_KEPT_ANSWERS;
     });
@@ -64,24 +67,24 @@ export class KeptAnswersService {
       return;
     }
     const answer = { value, at: Date.now() };
-    this.kept = this.loaded().then(async (kept) => {
+    void this.queue.run(async () => {
+      const kept = await this.loaded();
       if (!this.authentication.isAuthenticated()) {
-        return kept;
+        return;
       }
-      const next = add(kept, answer);
+      this.kept = add(kept, answer);
       await this.store
-        .set(KEPT_ANSWERS_KEY, next)
+        .set(KEPT_ANSWERS_KEY, this.kept)
         .catch((error: unknown) => logDiagnostic('Home: last answers not kept', error));
-      return next;
     });
   }
 
   private forget(): void {
-    this.kept = this.loaded().then(async () => {
+    void this.queue.run(async () => {
+      this.kept = NO_KEPT_ANSWERS;
       await this.store
         .remove(KEPT_ANSWERS_KEY)
         .catch((error: unknown) => logDiagnostic('Home: last answers not removed', error));
-      return NO_KEPT_ANSWERS;
     });
   }
 }
