@@ -3,16 +3,18 @@
 // honours its key files it once.
 import type { Browser, Page } from '@playwright/test';
 
+import { readStore } from '../../e2e/fixtures';
 import {
   SYDNEY,
   descriptionBox,
   jpeg,
+  reportsDescribed,
   submitButton,
   takePhoto,
   toast,
+  uploadsOf,
 } from '../../e2e/report-helpers';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
-import { SERVER } from './servers';
 import { Row } from './table';
 
 const SAVED_KEY = 'CapacitorStorage.saved_reports';
@@ -44,13 +46,17 @@ export async function measureKilledResend(browser: Browser): Promise<Row[]> {
     await toast(first, 'saved on this phone').waitFor();
     await first.evaluate((text) => Object.assign(window, { benchKill: text }), description);
     await context.setOffline(false);
-    await waitUntil(async () => (await filed(first, description)).reports === 1);
+    await waitUntil(
+      'the first upload filed',
+      async () => (await filed(first, description)).reports === 1,
+    );
     await first.close();
 
     const restarted = await context.newPage();
     await restarted.goto('/');
     await waitUntil(
-      () => restarted.evaluate((key) => localStorage.getItem(key) === '[]', SAVED_KEY),
+      'the saved report sent again and removed',
+      async () => (await readStore(restarted, 'saved_reports')) === '[]',
       60_000,
     );
     const { reports, uploads } = await filed(restarted, description);
@@ -73,22 +79,20 @@ async function filed(
   page: Page,
   description: string,
 ): Promise<{ reports: number; uploads: number }> {
-  const store = (await (await page.request.get(`${SERVER}/__store`)).json()) as {
-    reports: { description: string }[];
-  };
-  const log = (await (await page.request.get(`${SERVER}/__requests`)).json()) as {
-    parts?: { value?: string }[];
-  }[];
   return {
-    reports: store.reports.filter((report) => report.description === description).length,
-    uploads: log.filter((entry) => entry.parts?.some((part) => part.value === description)).length,
+    reports: (await reportsDescribed(page, description)).length,
+    uploads: (await uploadsOf(page, description)).length,
   };
 }
 
-async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
+async function waitUntil(
+  what: string,
+  condition: () => Promise<boolean>,
+  timeoutMs = 30_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error('timed out');
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
