@@ -4,6 +4,7 @@ import type { Browser } from '@playwright/test';
 import { DEMO, visibleScreen } from '../../e2e/fixtures';
 import { largestSources, readBuildOutputs } from '../build-stats';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
+import { measureBeforeFirstPicture } from './before-first-picture';
 import { NetworkBytes } from './network-bytes';
 import { Row, kB } from './table';
 
@@ -18,6 +19,10 @@ const SIGN_IN_TARGET: Target = { gzip: 190 * 1024, files: 25 };
 const HOME_TARGET: Target = { gzip: 110 * 1024 };
 
 export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
+  return [...(await measureFirstVisitSteps(browser)), await measureBeforeFirstPicture(browser)];
+}
+
+async function measureFirstVisitSteps(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, false);
   try {
     const page = await context.newPage();
