@@ -8,18 +8,26 @@ export type Start = 'signedIn' | 'signedOut';
 type Part = { module: RegExp } | { exports: string };
 
 /**
- * Every start: the store's and the splash screen's web code, and what Ionic's app frame, main area and
- * menu import once they are drawn (found by the names their chunks export, which Ionic's code asks for).
+ * Every start: the store's and the splash screen's web code, and the gesture code that Ionic's main
+ * area and menu import when they are drawn (found by the names their chunks export, which Ionic's
+ * code asks for).
  */
 const EVERY_START: Part[] = [
   { module: /(^|\/)node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/ },
   { module: /(^|\/)node_modules\/@capacitor\/splash-screen\/dist\/esm\/web\.js$/ },
+  { exports: 'createSwipeBackGesture' },
+  { exports: 'createGesture' },
+];
+
+/**
+ * What Ionic's app frame imports when the browser is next idle: no screen waits for it, so it is not
+ * announced, and comes before or after the first screen as the browser finds time.
+ */
+const IDLE_TIME: Part[] = [
   { exports: 'startTapClick' },
   { exports: 'startHardwareBackButton' },
   { exports: 'startKeyboardAssist' },
   { exports: 'startFocusVisible' },
-  { exports: 'createSwipeBackGesture' },
-  { exports: 'createGesture' },
 ];
 
 const OWN_PARTS: Record<Start, Part[]> = {
@@ -43,9 +51,19 @@ function chunkOf(outputs: BuildOutputs, part: Part): string {
   return found[0];
 }
 
-/** The lazily loaded chunks a start needs before its first screen, sorted; the entry's own are left out. */
-export function startChain(outputs: BuildOutputs, start: Start): string[] {
+/** The lazily loaded chunks the parts need, sorted; the entry's own are left out. */
+function lazyClosure(outputs: BuildOutputs, parts: Part[]): string[] {
   const initial = initialChunks(outputs);
-  const roots = [...EVERY_START, ...OWN_PARTS[start]].map((part) => chunkOf(outputs, part));
+  const roots = parts.map((part) => chunkOf(outputs, part));
   return [...staticImportClosure(outputs, roots)].filter((file) => !initial.has(file)).sort();
+}
+
+/** The lazily loaded chunks a start needs before its first screen. */
+export function startChain(outputs: BuildOutputs, start: Start): string[] {
+  return lazyClosure(outputs, [...EVERY_START, ...OWN_PARTS[start]]);
+}
+
+/** The lazily loaded chunks of Ionic's idle-time work at start. */
+export function idleTimeChunks(outputs: BuildOutputs): string[] {
+  return lazyClosure(outputs, IDLE_TIME);
 }
