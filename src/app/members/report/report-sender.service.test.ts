@@ -287,6 +287,24 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(before + 1);
   });
 
+  it('a gateway busy without a Retry-After is tried again after 10 s, doubling, as without an answer', async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const before = s.uploads.length;
+      await s.uploads.at(-1)!.answer({ answered: false, replied: true, status: 502 });
+      let waited = 0;
+      while (s.uploads.length === before) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([10_000, 20_000, 40_000, 80_000]);
+  });
+
   it('a refusal marks that report and stops its retries only; "Send again" puts it back', async () => {
     const s = setUp([report('a'), report('b')]);
     s.sender.start();
@@ -406,11 +424,16 @@ describe('ReportSenderService', () => {
       FIRST_RETRY_MS,
     ],
     ['504 of a gateway', { answered: false, replied: true, status: 504 }, FIRST_RETRY_MS],
-    // Longer than a timer of the platform can wait: it must not fire at once instead.
+    // A wait of days would hold every report until a restart: an hour at most.
     [
       '503 that asks for 30 days',
       { answered: false, replied: true, status: 503, retryAfter: '2592000' },
-      30 * 24 * 3_600_000,
+      3_600_000,
+    ],
+    [
+      '503 that asks until the year 9999',
+      { answered: false, replied: true, status: 503, retryAfter: 'Fri, 31 Dec 9999 23:59:59 GMT' },
+      3_600_000,
     ],
   ])(
     'a busy server (%s) refuses nothing: the report waits, unmarked, and goes again with its key, not before the wait asked for',

@@ -199,10 +199,10 @@ export class ReportSenderService {
       const { outcome, retryAfterMs } = await this.send(next);
       if (outcome === 'unanswered' || outcome === 'busy') {
         if (outcome === 'busy') {
-          this.retries.answered();
           // A trigger that came while it was on its way is older than the server's word to wait.
           this.passAgain = false;
         }
+        // A busy server backs off as an absent one does: a failing gateway is not sent every 10 s.
         this.retries.schedule(retryAfterMs);
         return;
       }
