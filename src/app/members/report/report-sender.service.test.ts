@@ -565,6 +565,29 @@ describe('ReportSenderService', () => {
       expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
     });
 
+    it('a report whose upload is under way in a window that lost the lock cannot be deleted, the lock free or not', async () => {
+      const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
+      await s.settle();
+      s.lock.underWayItems.add('a');
+      expect(await s.sender.delete('a')).toBe('being-sent');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+      expect(s.files.files.has(P1)).toBe(true);
+      s.lock.underWayItems.delete('a');
+      expect(await s.sender.delete('a')).toBe('deleted');
+    });
+
+    it('a window whose lock another has taken over stops before its next report, its upload under way marked till it ends', async () => {
+      const s = setUp([report('a'), report('b')]);
+      s.sender.start();
+      await s.settle();
+      expect(s.lock.isUnderWay('a')).toBe(true);
+      s.lock.takeOver();
+      await s.uploads[0].answer(ACCEPTED);
+      expect(s.lock.isUnderWay('a')).toBe(false);
+      expect(s.uploads).toHaveLength(1);
+      expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+    });
+
     it('a report deleted in another window while this one waited for the lock is not sent', async () => {
       const s = setUp([report('a')]);
       const release = s.lock.holdElsewhere();
