@@ -18,7 +18,12 @@ function setUp() {
       {
         provide: FILESYSTEM_PLUGIN,
         useValue: {
-          getUri: record('getUri', { uri: 'file:///data/app' }),
+          getUri: async (options: Record<string, unknown>) => {
+            calls.push(['getUri', options]);
+            return {
+              uri: options['directory'] === Directory.External ? PICTURES : 'file:///data/app',
+            };
+          },
           copy: record('copy'),
           writeFile: record('writeFile'),
           deleteFile: record('deleteFile'),
@@ -33,8 +38,38 @@ function setUp() {
 }
 
 const NAME = '1700000000001.jpg';
+/** Where the camera plugin writes its captures on Android: the app's external pictures folder. */
+const PICTURES = 'file:///storage/emulated/0/Android/data/org.community.residents/files/Pictures';
 
 describe('FileService', () => {
+  it.each<[string, string, boolean]>([
+    ["the camera plugin's capture", PICTURES + '/JPEG_20270102_101500_123.jpg', true],
+    [
+      "a gallery picture's copy in the cache",
+      'file:///data/user/0/org.community.residents/cache/IMG_1.jpg',
+      false,
+    ],
+    ['a picture in the shared gallery', 'content://media/external/images/media/41', false],
+    ['a file below the pictures folder', PICTURES + '/Screenshots/IMG_1.jpg', false],
+    ['a photo of the data folder', 'file:///data/app/' + NAME, false],
+  ])("removes as the camera's copy %s: %s", async (_case, address, removed) => {
+    const s = setUp();
+    expect(await s.files.removeCameraCopy(address)).toBe(removed);
+    expect(s.calls.filter(([operation]) => operation === 'deleteFile')).toEqual(
+      removed
+        ? [
+            [
+              'deleteFile',
+              {
+                path: 'Pictures/' + address.slice(PICTURES.length + 1),
+                directory: Directory.External,
+              },
+            ],
+          ]
+        : [],
+    );
+  });
+
   it('addresses every file of the data folder by the folder option and its plain name', async () => {
     const s = setUp();
     await s.files.copyIntoData('file:///cache/capture.jpeg', NAME);

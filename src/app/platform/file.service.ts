@@ -8,6 +8,9 @@ export interface LocalFile {
   readonly mimeType: string;
 }
 
+/** Where the camera plugin writes its captures on Android, within the app's external files folder. */
+const CAMERA_FOLDER = 'Pictures';
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -63,6 +66,27 @@ export class FileService {
     } finally {
       URL.revokeObjectURL(fromAddress);
     }
+  }
+
+  /**
+   * Removes a file the camera plugin left in the app's external pictures folder (Android), where it
+   * writes each capture: false, and nothing touched, for a file anywhere else, such as a picture the
+   * resident chose from the gallery, which is theirs.
+   */
+  async removeCameraCopy(address: string): Promise<boolean> {
+    const name = address.slice(address.lastIndexOf('/') + 1);
+    const { uri } = await this.filesystem.getUri({
+      directory: Directory.External,
+      path: CAMERA_FOLDER,
+    });
+    if (address !== uri.replace(/\/$/, '') + '/' + name) {
+      return false;
+    }
+    await this.filesystem.deleteFile({
+      path: CAMERA_FOLDER + '/' + plainName(name),
+      directory: Directory.External,
+    });
+    return true;
   }
 
   async removeFromData(name: string): Promise<void> {

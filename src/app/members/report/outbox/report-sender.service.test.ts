@@ -5,6 +5,7 @@ import { AppStateService } from '../../../platform/app-state.service';
 import { FileService } from '../../../platform/file.service';
 import { FormPart } from '../../../platform/form-part';
 import { NetworkService } from '../../../platform/network.service';
+import { PHOTO_METADATA_STRIPPER } from '../../../platform/photo-metadata-stripper';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { ServerApiService } from '../../../platform/server-api.service';
 import { DeviceLockService } from '../../../platform/device-lock.service';
@@ -111,6 +112,8 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
         useValue: { onForeground: (handler: () => void) => (triggers.foreground = handler) },
       },
       { provide: DeviceLockService, useValue: lock },
+      // Its code would load in real time, beyond the fake clock's steps.
+      { provide: PHOTO_METADATA_STRIPPER, useValue: async () => async (photo: Blob) => photo },
       { provide: UserRecordService, useValue: { signedInId: async () => signedIn.id } },
     ],
   });
