@@ -94,6 +94,9 @@ export const PICTURE_DOWNSIZER = new InjectionToken<() => Promise<Downsize>>('PI
   factory: () => () => import('./picture-downsizer').then((module) => module.downsizePicture),
 });
 
+/** A camera file younger than this may belong to a capture being handed back after the app was ended. */
+const LEFT_COPY_AGE_MS = 60 * 60_000;
+
 /** The resident has not allowed this app to use the camera. */
 export class CameraRefusedError extends Error {
   constructor(cause: unknown) {
@@ -163,6 +166,21 @@ export class CameraService {
     const copy = this.pluginCopies.get(address);
     this.pluginCopies.delete(address);
     await this.removePluginCopy(copy);
+  }
+
+  /** Android: the plugin's files that earlier versions left, or a kill before their photo was stored. */
+  async removeLeftCopies(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') {
+      return;
+    }
+    try {
+      const removed = await this.files.removeOldCameraCopies(LEFT_COPY_AGE_MS);
+      if (removed) {
+        logDiagnostic('Camera copies left earlier removed', removed);
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Camera copies left earlier not removed', error);
+    }
   }
 
   /** The photo's address, downsized; the plugin's file waits for `release`, or goes at once with a picture not kept. */

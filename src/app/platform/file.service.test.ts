@@ -5,7 +5,7 @@ import { Directory } from '@capacitor/filesystem';
 import { FILESYSTEM_PLUGIN, FileService } from './file.service';
 
 /** Records every call the service makes of the file plugin, answering as an empty folder would. */
-function setUp() {
+function setUp(cameraFiles: { name: string; type: string; mtime: number }[] = []) {
   const calls: [string, Record<string, unknown>][] = [];
   const record =
     (operation: string, answer: unknown = {}) =>
@@ -29,7 +29,10 @@ function setUp() {
           deleteFile: record('deleteFile'),
           stat: record('stat', { type: 'file' }),
           readFile: record('readFile', { data: btoa('bytes') }),
-          readdir: record('readdir', { files: [] }),
+          readdir: async (options: Record<string, unknown>) => {
+            calls.push(['readdir', options]);
+            return { files: options['directory'] === Directory.External ? cameraFiles : [] };
+          },
         },
       },
     ],
@@ -42,6 +45,24 @@ const NAME = '1700000000001.jpg';
 const PICTURES = 'file:///storage/emulated/0/Android/data/org.community.residents/files/Pictures';
 
 describe('FileService', () => {
+  it("removes the camera plugin's files older than the age given, and nothing else of its folder", async () => {
+    const now = Date.now();
+    const s = setUp([
+      { name: 'JPEG_20250101_101500_1.jpg', type: 'file', mtime: now - 2 * 3_600_000 },
+      { name: 'JPEG_20270102_101500_2.jpg', type: 'file', mtime: now - 60_000 },
+      { name: 'holiday.jpg', type: 'file', mtime: 0 },
+      { name: 'JPEG_folder.jpg', type: 'directory', mtime: 0 },
+    ]);
+    expect(await s.files.removeOldCameraCopies(3_600_000)).toBe(1);
+    expect(s.calls).toEqual([
+      ['readdir', { directory: Directory.External, path: 'Pictures' }],
+      [
+        'deleteFile',
+        { directory: Directory.External, path: 'Pictures/JPEG_20250101_101500_1.jpg' },
+      ],
+    ]);
+  });
+
   it.each<[string, string, boolean]>([
     ["the camera plugin's capture", PICTURES + '/JPEG_20270102_101500_123.jpg', true],
     [

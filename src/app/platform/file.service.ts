@@ -10,6 +10,8 @@ export interface LocalFile {
 
 /** Where the camera plugin writes its captures on Android, within the app's external files folder. */
 const CAMERA_FOLDER = 'Pictures';
+/** The plugin's names for its captures there. */
+const CAMERA_FILE = /^JPEG_[\w-]*\.jpg$/;
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -87,6 +89,29 @@ export class FileService {
       directory: Directory.External,
     });
     return true;
+  }
+
+  /**
+   * Removes the camera plugin's files in its pictures folder older than the given age: left by a
+   * version that kept them, or by a kill before their photo was stored. A younger one may be a
+   * capture still being handed over. Answers how many went.
+   */
+  async removeOldCameraCopies(olderThanMs: number): Promise<number> {
+    const { files } = await this.filesystem.readdir({
+      directory: Directory.External,
+      path: CAMERA_FOLDER,
+    });
+    const old = files.filter(
+      ({ name, type, mtime }) =>
+        type === 'file' && CAMERA_FILE.test(name) && mtime < Date.now() - olderThanMs,
+    );
+    for (const { name } of old) {
+      await this.filesystem.deleteFile({
+        path: CAMERA_FOLDER + '/' + plainName(name),
+        directory: Directory.External,
+      });
+    }
+    return old.length;
   }
 
   async removeFromData(name: string): Promise<void> {
