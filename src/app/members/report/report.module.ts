@@ -8,11 +8,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { camera, trash } from 'ionicons/icons';
+import { camera, images, trash } from 'ionicons/icons';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { LocalPhotoDirective } from './local-photo.directive';
 import { PositionLineComponent } from './position-line.component';
+import { ReportMapComponent } from './position/report-map.component';
 import { ReportPage } from './report.page';
 import { SavedReportListComponent } from './saved-report-list.component';
 import { SentReportListComponent } from './sent-report-list.component';
@@ -27,6 +28,7 @@ import { SentReportListComponent } from './sent-report-list.component';
     SavedReportListComponent,
     SentReportListComponent,
     PositionLineComponent,
+    ReportMapComponent,
     RouterModule.forChild([{ path: '', component: ReportPage }]),
     IonList,
     IonItem,
@@ -40,6 +42,6 @@ import { SentReportListComponent } from './sent-report-list.component';
 })
 export class ReportPageModule {
   constructor() {
-    addIcons({ camera, trash });
+    addIcons({ camera, images, trash });
   }
 }

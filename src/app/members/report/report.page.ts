@@ -9,7 +9,12 @@ import { OverlayService } from '../../services/overlay.service';
 import { ProgressHandle } from '../../services/progress-handle';
 import { ReportDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import { CAMERA_REFUSED_TEXT, NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
+import {
+  CAMERA_REFUSED_TEXT,
+  NOT_STORED_TEXT,
+  PhotoCaptureService,
+  PhotoSource,
+} from './photo-capture.service';
 import { PhotoEntry } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { PositionHolderService } from './position-holder.service';
@@ -105,11 +110,11 @@ export class ReportPage implements OnInit, OnDestroy {
     void this.draft.flush();
   }
 
-  protected async takePhoto(): Promise<void> {
+  protected async takePhoto(source: PhotoSource): Promise<void> {
     if (this.busy()) {
       return;
     }
-    switch (await this.capture.capture()) {
+    switch (await this.capture.capture(source)) {
       case 'camera-refused':
         this.alert(CAMERA_REFUSED_TEXT);
         return;
