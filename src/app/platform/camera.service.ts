@@ -191,10 +191,7 @@ export class CameraService {
 }
 
 /** A picture the resident has chosen or taken: failing now, it must hear that it is not kept. */
-async function keptAs(
-  photo: CapturedPicture,
-  downsizer: Promise<Downsize>,
-): Promise<string> {
+async function keptAs(photo: CapturedPicture, downsizer: Promise<Downsize>): Promise<string> {
   try {
     return await downsized(photo, await downsizer);
   } catch (error: unknown) {

@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { BehaviorSubject } from 'rxjs';
 import { expect, vi } from 'vitest';
 
 import { ReportPageModule } from '../members/report/report.module';
@@ -101,10 +102,11 @@ export function configureReportTest(options: ReportSetUp = {}) {
   const alerts = new FakeOverlayController<AlertOptions>();
   const toasts = new FakeOverlayController<ToastOptions>();
   const messages: string[] = [];
-  /** Each time the camera was asked for a picture. */
-  const pictures: 'asked'[] = [];
+  /** Each time the camera was asked for a picture, or one was chosen from the phone's. */
+  const pictures: ('asked' | 'chosen')[] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
+  const session = new BehaviorSubject(true);
   const positions = [...(options.positions ?? [SYDNEY])];
   const positionAsks: (PositionRequest | undefined)[] = [];
   const positionAnswers: Promise<Position>[] = [];
@@ -113,7 +115,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
     alerts,
     toasts,
     store,
-    authentication: { logout },
+    authentication: { logout, authenticationState: session },
     providers: [
       {
         provide: REQUEST_TIME_LIMITS,
@@ -123,7 +125,10 @@ export function configureReportTest(options: ReportSetUp = {}) {
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
       {
         provide: CameraService,
-        useValue: { takePicture: () => (pictures.push('asked'), camera.answer()) },
+        useValue: {
+          takePicture: () => (pictures.push('asked'), camera.answer()),
+          choosePicture: () => (pictures.push('chosen'), camera.answer()),
+        },
       },
       {
         provide: GeolocationService,
@@ -161,6 +166,8 @@ export function configureReportTest(options: ReportSetUp = {}) {
     pictures,
     camera,
     logout,
+    /** The session ends, as a sign-out anywhere ends it. */
+    signOut: () => session.next(false),
     positionAsks,
     positionAnswers,
     http,

@@ -106,10 +106,6 @@ export class ReportMapComponent {
       const { lat, lng } = latlng.wrap();
       this.positions.place(lat, lng);
     });
-    // The page's layout settles after the map is made (the screen's transition, the photo list).
-    const resized = new ResizeObserver(() => map.invalidateSize());
-    resized.observe(this.container().nativeElement);
-    map.on('unload', () => resized.disconnect());
 
     effect(() => this.showPlace(map, this.place()), { injector: this.injector });
     // A new fix of the phone's, while no place is put by hand, brings the map to it.
@@ -145,7 +141,11 @@ export class ReportMapComponent {
     const fix = place && !this.positions.pin() ? this.fix() : undefined;
     this.accuracy?.remove();
     this.accuracy = fix
-      ? circle(toLatLng(fix), { radius: fix.accuracy, interactive: false, className: 'accuracy' }).addTo(map)
+      ? circle(toLatLng(fix), {
+          radius: fix.accuracy,
+          interactive: false,
+          className: 'accuracy',
+        }).addTo(map)
       : undefined;
   }
 
