@@ -2,7 +2,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { BehaviorSubject } from 'rxjs';
 import { expect, vi } from 'vitest';
 
 import { ReportPageModule } from '../members/report/report.module';
@@ -106,7 +105,6 @@ export function configureReportTest(options: ReportSetUp = {}) {
   const pictures: ('asked' | 'chosen')[] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
-  const session = new BehaviorSubject(true);
   const positions = [...(options.positions ?? [SYDNEY])];
   const positionAsks: (PositionRequest | undefined)[] = [];
   const positionAnswers: Promise<Position>[] = [];
@@ -115,7 +113,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
     alerts,
     toasts,
     store,
-    authentication: { logout, authenticationState: session },
+    authentication: { logout, onSignedOut: () => undefined },
     providers: [
       {
         provide: REQUEST_TIME_LIMITS,
@@ -166,8 +164,6 @@ export function configureReportTest(options: ReportSetUp = {}) {
     pictures,
     camera,
     logout,
-    /** The session ends, as a sign-out anywhere ends it. */
-    signOut: () => session.next(false),
     positionAsks,
     positionAnswers,
     http,

@@ -14,11 +14,11 @@ import {
   NOT_STORED_TEXT,
   PhotoCaptureService,
   PhotoSource,
-} from './photo-capture.service';
-import { PhotoEntry } from './photo-entry';
-import { PhotoStoreService } from './photo-store.service';
-import { PositionHolderService } from './position-holder.service';
-import { NO_POSITION_TEXT } from './position-line.component';
+} from './photos/photo-capture.service';
+import { PhotoEntry } from './photos/photo-entry';
+import { PhotoStoreService } from './photos/photo-store.service';
+import { PositionHolderService } from './position/position-holder.service';
+import { NO_POSITION_TEXT } from './position/position-line.component';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
 
 export const SAVED_TEXT =

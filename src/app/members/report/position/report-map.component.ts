@@ -25,7 +25,7 @@ import {
 } from 'leaflet';
 
 import { COMMUNITY_CENTRE, MAP_TILES } from '../../../../environments/map-settings';
-import { Pin, PositionHolderService, isKnown, isUsable } from '../position-holder.service';
+import { Pin, PositionHolderService, isKnown, isUsable } from './position-holder.service';
 import { tickingClock } from './ticking-clock';
 
 /** Street level, where a resident finds the house or the corner. */

@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject } from 'rxjs';
 
-import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
-import { AuthenticationService } from '../../services/authentication.service';
+import {
+  GeolocationService,
+  Position,
+  PositionRequest,
+} from '../../../platform/geolocation.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { FakeSession } from '../../../testing/fake-session';
 import { HELD_POSITION_MS, PositionHolderService } from './position-holder.service';
 
 const NOW = Date.now();
@@ -15,7 +19,7 @@ const at = (latitude: number, timestamp: number): Position => ({
 
 /** The holder over a position service whose asks answer as `answer` says, under a session that goes on. */
 function setUp(answer: (request?: PositionRequest) => Promise<Position>) {
-  const session = new BehaviorSubject(true);
+  const session = new FakeSession();
   const asks: (PositionRequest | undefined)[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -25,7 +29,7 @@ function setUp(answer: (request?: PositionRequest) => Promise<Position>) {
           currentPosition: (request?: PositionRequest) => (asks.push(request), answer(request)),
         },
       },
-      { provide: AuthenticationService, useValue: { authenticationState: session } },
+      { provide: AuthenticationService, useValue: session },
     ],
   });
   return { holder: TestBed.inject(PositionHolderService), session, asks };
@@ -68,7 +72,7 @@ describe('PositionHolderService', () => {
     ])('forgets %s: the next resident sees none and sends none', async (_case, hold) => {
       const { holder, session } = setUp(async () => at(2, Date.now()));
       await hold(holder);
-      session.next(false);
+      session.signOut();
       expect([holder.held(), holder.pin()]).toEqual([undefined, undefined]);
     });
 
@@ -76,8 +80,8 @@ describe('PositionHolderService', () => {
       let answer!: (fix: Position) => void;
       const { holder, session } = setUp(() => new Promise((resolve) => (answer = resolve)));
       const start = holder.locate();
-      session.next(false);
-      session.next(true);
+      session.signOut();
+      session.signIn();
       answer(at(2, NOW));
       await start;
       expect(holder.held()).toBeUndefined();

@@ -1,9 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { filter, skip } from 'rxjs';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
-import { AuthenticationService } from '../../services/authentication.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import {
+  GeolocationService,
+  Position,
+  PositionRequest,
+} from '../../../platform/geolocation.service';
+import { AuthenticationService } from '../../../services/authentication.service';
 
 /**
  * "Submit Report" asks for the position where the resident is now, with high accuracy: a fix the
@@ -48,13 +51,7 @@ export class PositionHolderService {
   readonly looking = computed(() => this.asking() > 0);
 
   constructor() {
-    // The state hands over its current value first: only a later false is a sign-out.
-    inject(AuthenticationService)
-      .authenticationState.pipe(
-        skip(1),
-        filter((signedIn) => !signedIn),
-      )
-      .subscribe(() => this.forget());
+    inject(AuthenticationService).onSignedOut(() => this.forget());
   }
 
   /** Puts the report's place by hand. */

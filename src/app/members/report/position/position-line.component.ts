@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { Position } from '../../platform/geolocation.service';
-import { OverlayService } from '../../services/overlay.service';
+import { Position } from '../../../platform/geolocation.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { Pin, PositionHolderService, isKnown, isUsable } from './position-holder.service';
-import { tickingClock } from './position/ticking-clock';
+import { tickingClock } from './ticking-clock';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
 export const ROUGH_ACCURACY_M = 100;
