@@ -1,4 +1,4 @@
-import { expect, recordDialogs, startSignedIn, test } from './fixtures';
+import { HOME_TAB, expect, recordDialogs, startSignedIn, test } from './fixtures';
 import {
   mapPin,
   openReportMap,
@@ -9,6 +9,7 @@ import {
   tilesDrawn,
   toFive,
 } from './map-helpers';
+import { waitUntilAppKept } from './offline-helpers';
 import {
   SYDNEY,
   describeReport,
@@ -139,5 +140,40 @@ test.describe('without a connection to the tile server', () => {
     await tapMap(page, 0.3, 0.7);
     const [latitude] = await placedAt(page);
     expect(latitude).toBeLessThan(SYDNEY.latitude);
+  });
+});
+
+test.describe('with the offline worker', () => {
+  // The worker's own cache is under test: it runs here, and the tile server is the context's, which
+  // also answers the worker's requests.
+  test.use({ serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: SYDNEY });
+
+  test('tiles seen once come from its cache without a connection; a tile never seen stays plain', async ({
+    page,
+    context,
+  }) => {
+    const tiles = await serveTiles(context);
+    await startSignedIn(page);
+    await waitUntilAppKept(page);
+    await openReportMap(page);
+    await tilesDrawn(page);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const names = (await caches.keys()).filter((name) => name.includes('map-tiles'));
+          const kept = await Promise.all(names.map(async (n) => (await caches.open(n)).keys()));
+          return kept.flat().filter((request) => request.url.endsWith('.png')).length;
+        }),
+      )
+      .toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    const asked = tiles.length;
+    await page.reload();
+    await expect(page).toHaveURL(HOME_TAB);
+    await openReportMap(page);
+    await tilesDrawn(page);
+    await expect(mapPin(page)).toBeVisible();
+    expect(tiles).toHaveLength(asked);
   });
 });
