@@ -80,16 +80,20 @@ test.describe("with the phone's fix", () => {
     await startSignedIn(page);
     await openReportMap(page);
     await expect(mapPin(page)).toBeVisible();
-    await reportMap(page).focus();
-    for (let step = 0; step < 3; step++) await page.keyboard.press('ArrowRight');
     const centre = reportScreen(page).getByRole('button', {
       name: "Put the pin at the map's centre",
     });
-    await centre.focus();
-    await page.keyboard.press('Enter');
-    const [latitude, longitude] = await placedAt(page);
-    expect(latitude).toBeCloseTo(SYDNEY.latitude, 3);
-    expect(longitude).toBeGreaterThan(SYDNEY.longitude + 0.0005);
+    // Each arrow pans 80 pixels east once the pan before it has run; the pin follows the centre.
+    await expect
+      .poll(async () => {
+        await reportMap(page).focus();
+        await page.keyboard.press('ArrowRight');
+        await centre.focus();
+        await page.keyboard.press('Enter');
+        const [latitude, longitude] = await placedAt(page);
+        return [latitude.toFixed(3), longitude > SYDNEY.longitude + 0.002];
+      })
+      .toEqual([SYDNEY.latitude.toFixed(3), true]);
 
     await reportScreen(page).getByRole('button', { name: 'Use my position' }).click();
     await expect(reportScreen(page).locator('app-position-line .fix')).toHaveText(

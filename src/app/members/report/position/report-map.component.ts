@@ -2,13 +2,11 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
   ViewEncapsulation,
+  afterEveryRender,
   afterNextRender,
   computed,
-  effect,
   inject,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +20,7 @@ import {
   map as leafletMap,
   marker,
   tileLayer,
-} from 'leaflet';
+} from 'leaflet/dist/leaflet-src.esm.js';
 
 import { COMMUNITY_CENTRE, MAP_TILES } from '../../../../environments/map-settings';
 import { Pin, PositionHolderService, isKnown, isUsable } from './position-holder.service';
@@ -58,7 +56,6 @@ const PIN_ICON = divIcon({
 })
 export class ReportMapComponent {
   private readonly positions = inject(PositionHolderService);
-  private readonly injector = inject(Injector);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly now = tickingClock();
 
@@ -67,15 +64,26 @@ export class ReportMapComponent {
     const held = this.positions.held();
     return held && isUsable(held, this.now()) ? held : undefined;
   });
-  /** Where the report would go: the place put by hand, else the phone's fix. */
+  /**
+   * Where the report would go: the place put by hand, else the phone's fix. The template reads it,
+   * so that each change renders the view, and the map follows it after the render.
+   */
   protected readonly place = computed<Pin | undefined>(() => this.positions.pin() ?? this.fix());
 
   private map?: LeafletMap;
   private pin?: Marker;
   private accuracy?: Circle;
+  /** The place the map shows now. */
+  private shown?: Pin;
 
   constructor() {
     afterNextRender(() => this.draw());
+    // Not an effect: Angular's effects would bring their code into the app's first visit.
+    afterEveryRender(() => {
+      if (this.map && this.place() !== this.shown) {
+        this.showPlace(this.map, this.place());
+      }
+    });
     inject(DestroyRef).onDestroy(() => this.map?.remove());
   }
 
@@ -106,21 +114,11 @@ export class ReportMapComponent {
       const { lat, lng } = latlng.wrap();
       this.positions.place(lat, lng);
     });
-
-    effect(() => this.showPlace(map, this.place()), { injector: this.injector });
-    // A new fix of the phone's, while no place is put by hand, brings the map to it.
-    effect(
-      () => {
-        const fix = this.positions.pin() ? undefined : this.fix();
-        if (fix) {
-          untracked(() => map.setView(toLatLng(fix), Math.max(map.getZoom(), STREET_ZOOM)));
-        }
-      },
-      { injector: this.injector },
-    );
+    this.showPlace(map, this.place());
   }
 
   private showPlace(map: LeafletMap, place: Pin | undefined): void {
+    this.shown = place;
     if (!place) {
       this.pin?.remove();
       this.pin = undefined;
@@ -138,15 +136,18 @@ export class ReportMapComponent {
         this.positions.place(lat, lng);
       });
     }
-    const fix = place && !this.positions.pin() ? this.fix() : undefined;
+    // The phone's fix, new or back after a place put by hand, brings the map to it.
+    const fix = place && place === this.fix() ? this.fix() : undefined;
     this.accuracy?.remove();
-    this.accuracy = fix
-      ? circle(toLatLng(fix), {
-          radius: fix.accuracy,
-          interactive: false,
-          className: 'accuracy',
-        }).addTo(map)
-      : undefined;
+    this.accuracy = undefined;
+    if (fix) {
+      this.accuracy = circle(toLatLng(fix), {
+        radius: fix.accuracy,
+        interactive: false,
+        className: 'accuracy',
+      }).addTo(map);
+      map.setView(toLatLng(fix), Math.max(map.getZoom(), STREET_ZOOM));
+    }
   }
 
   /** The last place the phone knew, too old to send but a better start than the community's centre. */
