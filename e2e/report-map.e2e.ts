@@ -152,10 +152,7 @@ test.describe('with the offline worker', () => {
   // also answers the worker's requests.
   test.use({ serviceWorkers: 'allow', permissions: ['geolocation'], geolocation: SYDNEY });
 
-  test('tiles seen once come from its cache without a connection; a tile never seen stays plain', async ({
-    page,
-    context,
-  }) => {
+  test('tiles seen once come from its cache without a connection', async ({ page, context }) => {
     const tiles = await serveTiles(context);
     await startSignedIn(page);
     await waitUntilAppKept(page);
