@@ -2,10 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   Camera,
   CameraResultType,
-  ChooseFromGalleryOptions,
-  MediaTypeSelection,
   CameraSource,
+  ChooseFromGalleryOptions,
   ImageOptions,
+  MediaTypeSelection,
   TakePhotoOptions,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';

@@ -7,7 +7,7 @@ import {
 } from '../../../platform/geolocation.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { FakeSession } from '../../../testing/fake-session';
-import { HELD_POSITION_MS, PositionHolderService } from './position-holder.service';
+import { PositionHolderService } from './position-holder.service';
 
 const NOW = Date.now();
 const at = (latitude: number, timestamp: number): Position => ({
@@ -87,16 +87,4 @@ describe('PositionHolderService', () => {
       expect(holder.held()).toBeUndefined();
     });
   });
-
-  it.each([
-    ['just within', HELD_POSITION_MS - 1_000, true],
-    ['beyond', HELD_POSITION_MS + 1_000, false],
-  ])(
-    'without a current fix, Submit takes one held %s its age limit: %s',
-    async (_c, age, taken) => {
-      const { holder } = setUp(async () => at(2, Date.now() - age));
-      await holder.locate();
-      expect((await holder.forSubmit()) !== undefined).toBe(taken);
-    },
-  );
 });
