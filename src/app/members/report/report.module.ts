@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
-import { camera, images, trash } from 'ionicons/icons';
+import { camera, trash } from 'ionicons/icons';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { LocalPhotoDirective } from './photos/local-photo.directive';
@@ -42,6 +42,6 @@ import { SentReportListComponent } from './sent/sent-report-list.component';
 })
 export class ReportPageModule {
   constructor() {
-    addIcons({ camera, images, trash });
+    addIcons({ camera, trash });
   }
 }
