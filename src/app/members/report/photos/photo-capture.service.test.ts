@@ -98,6 +98,23 @@ describe('PhotoCaptureService', () => {
     expect(s.listed()).toHaveLength(1);
   });
 
+  it("a picture chosen from the phone's is listed and owned as a capture, and counts towards the two", async () => {
+    const s = await setUp({ photos: [P1] });
+    s.holdCamera();
+    const chosen = s.capture.capture('gallery');
+    expect(await s.capture.capture('camera')).toBe('ignored');
+    s.held[0](CAMERA_FILE);
+    expect(await chosen).toBe('listed');
+    const [newest] = s.listed();
+    expect(s.listed()).toEqual([newest, P1]);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({
+      [P1]: 7,
+      [newest]: 7,
+    });
+    expect(await s.capture.capture('gallery')).toBe('ignored');
+    expect(s.pictures).toEqual(['chosen']);
+  });
+
   it('counts a capture from the moment the camera is asked, so the limit of two holds', async () => {
     const s = await setUp({ photos: [P1] });
     s.holdCamera();
