@@ -79,9 +79,11 @@ export function writeEntryPage(browserDir: string, html: string, timestamp?: num
   const controlFile = join(browserDir, 'ngsw.json');
   const control = JSON.parse(readFileSync(controlFile, 'utf8')) as {
     timestamp: number;
+    index?: string;
     hashTable: Record<string, string>;
   };
-  control.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+  // The page's address as the worker knows it: a language's build names its folder in it.
+  control.hashTable[control.index ?? '/index.html'] = createHash('sha1').update(html).digest('hex');
   if (timestamp !== undefined) control.timestamp = timestamp;
   writeFileSync(controlFile, JSON.stringify(control, null, 2));
 }
