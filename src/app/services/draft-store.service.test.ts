@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { AppStateService } from '../platform/app-state.service';
-import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { DurableStoreService } from '../platform/durable-store.service';
 import { eventually } from '../testing/waiting';
 import { DRAFTS_KEY, DRAFT_WRITE_DELAY_MS, DraftStoreService } from './draft-store.service';
 import {
@@ -14,8 +14,9 @@ import {
   isEmptyDraft,
   readDrafts,
 } from './stored-drafts';
+import { RECORDS_PREFIX } from '../testing/local-storage-records';
 
-const RAW_KEY = 'CapacitorStorage.' + DRAFTS_KEY;
+const RAW_KEY = RECORDS_PREFIX + DRAFTS_KEY;
 const COMPLAINT: ComplaintDraft = { complaint: 'Loud music', respondent: 'Jo', address: '1 Elm' };
 const REPORT: ReportDraft = { description: 'Tree down', type: 'Others' };
 
@@ -36,7 +37,7 @@ function setUp(raw: string | null = null) {
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const store = TestBed.inject(KeyValueStoreService);
+  const store = TestBed.inject(DurableStoreService);
   const writes = vi.spyOn(store, 'set');
   const drafts = TestBed.inject(DraftStoreService);
   return {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { AppStateService } from '../platform/app-state.service';
-import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { DurableStoreService } from '../platform/durable-store.service';
 import { SerialQueue } from '../shared/serial-queue';
 import { DraftFields, FormDraft, RestoreRule } from './form-draft';
 import {
@@ -30,7 +30,7 @@ type Changes = Map<string, Partial<Record<DraftKind, Draft | null>>>;
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStoreService {
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private pending: Changes = new Map();
   private timer?: ReturnType<typeof setTimeout>;
   /** Each read and write of the stored value waits for the one before, so no write undoes another. */

@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
+import { DurableStoreService } from '../../platform/durable-store.service';
 import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-limits';
 import {
   DRAFTS_KEY,
@@ -57,6 +58,8 @@ function setUp(stored: Record<string, unknown> = {}) {
         provide: REQUEST_TIME_LIMITS,
         useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
       },
+      // The drafts are kept in the durable store: one fake stands for both stores.
+      { provide: DurableStoreService, useValue: store },
     ],
   });
   const fixture = TestBed.createComponent(ComplaintPage);

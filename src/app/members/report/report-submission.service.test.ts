@@ -14,6 +14,7 @@ import {
   configureReportTest,
   type ReportSetUp,
 } from '../../testing/report-fakes';
+import { DurableStoreService } from '../../platform/durable-store.service';
 import { briefPause, eventually } from '../../testing/waiting';
 import { UserRecord } from '../../shared/user-record';
 import { PhotoCaptureService } from './photos/photo-capture.service';
@@ -25,6 +26,7 @@ import {
 } from './position/position-holder.service';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
 import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../testing/local-storage-records';
 
 const RESIDENT: UserRecord = { id: 7, firstname: 'A', lastname: 'B' };
 
@@ -104,7 +106,7 @@ describe('ReportSubmissionService', () => {
       expect(s.storedText()).toBe('"[]"');
       expect(s.files.files.size).toBe(0);
       // Noted as sent from this phone, with the server's number and no photo.
-      expect(JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!)).toEqual([
+      expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'sent_reports')!)).toEqual([
         {
           reportKey: parts.at(-1)![1],
           userId: 7,
@@ -274,7 +276,9 @@ describe('ReportSubmissionService', () => {
         stored: full ? { saved_reports: JSON.stringify(others) } : {},
       });
       if (!full) {
-        vi.spyOn(s.store, 'set').mockRejectedValue(new Error('store full'));
+        vi.spyOn(TestBed.inject(DurableStoreService), 'change').mockRejectedValue(
+          new Error('store full'),
+        );
       }
       const outcome = s.submit();
       (await s.upload()).request.error(new ProgressEvent('error'));

@@ -19,6 +19,7 @@ import { FIRST_RETRY_MS } from './retry-schedule';
 import { SavedReport } from './saved-report';
 import { PhotoStoreService } from '../photos/photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
@@ -63,7 +64,7 @@ interface Upload {
 
 function setUp(saved: SavedReport[], photos: string[] = []) {
   localStorage.clear();
-  localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify(saved));
+  localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify(saved));
   const files = new FakeDataFolder();
   photos.forEach((name) => files.files.set(name, new Blob(['bytes of ' + name])));
   const uploads: Upload[] = [];
@@ -144,7 +145,7 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
         .photos()
         .map((entry) => entry.name),
     stored: (): SavedReport[] =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
+      JSON.parse(localStorage.getItem(RECORDS_PREFIX + SAVED_REPORTS_KEY) ?? 'null'),
   };
 }
 
@@ -188,7 +189,7 @@ describe('ReportSenderService', () => {
     expect(s.files.files.size).toBe(0);
     // Both noted as sent from this phone, each for its own resident, newest first.
     expect(
-      JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!).map(
+      JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'sent_reports')!).map(
         (sent: { reportKey: string; userId: number; photoCount: number }) => [
           sent.reportKey,
           sent.userId,
@@ -488,7 +489,7 @@ describe('ReportSenderService', () => {
     expect(s.stored().map((saved) => [saved.id, saved.refused])).toEqual([['b', true]]);
     // Listed again for resident 7, whose page shows it; the store keeps whose it is.
     expect(s.listed()).toEqual([P1]);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({ [P1]: 7 });
+    expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'photo_owners')!)).toEqual({ [P1]: 7 });
   });
 
   describe('deleting, beside other windows of the app', () => {
@@ -537,7 +538,7 @@ describe('ReportSenderService', () => {
     it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {
       const s = setUp([report('a'), report('b')]);
       await s.settle();
-      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
+      localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
       expect(await s.sender.delete('a')).toBe('gone');
       expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
     });
@@ -547,7 +548,7 @@ describe('ReportSenderService', () => {
       const release = s.lock.holdElsewhere();
       s.sender.start();
       await s.settle();
-      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([]));
+      localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([]));
       release();
       await s.settle();
       expect(s.uploads).toHaveLength(0);

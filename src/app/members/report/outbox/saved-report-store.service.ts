@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { SavedReport, readStoredReports } from './saved-report';
 
@@ -19,7 +19,7 @@ export class SavedReportStoreService {
   /** The saved reports as last read or written, oldest first. */
   readonly reports = signal<readonly SavedReport[]>([]);
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private readonly queue = new SerialQueue();
 
   /** Reads the stored list; entries that are not sound are dropped from it. */

@@ -1,4 +1,4 @@
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 
 /** Who took each unsent photo; a photo without an owner goes to the next resident who opens the page. */
@@ -10,7 +10,7 @@ export const OWNERS_KEY = 'photo_owners';
  * inside its own queue.
  */
 export class PhotoOwners {
-  constructor(private readonly store: KeyValueStoreService) {}
+  constructor(private readonly store: DurableStoreService) {}
 
   /**
    * The owner's photos among the stored names, in their order and no more than a report carries:

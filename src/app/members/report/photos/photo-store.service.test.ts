@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { FileService } from '../../../platform/file.service';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
@@ -10,12 +10,13 @@ import { OWNERS_KEY } from './photo-owners';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
 import { SAVED_REPORTS_KEY } from '../outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const A = '1700000000001.jpg';
 const B = '1700000000002.jpg';
 const ORPHAN = '1700000000003.jpg';
 const FOREIGN = ['notes.txt', 'evil.txt', '1700000000004.jpeg', 'photo.jpg'];
-const RAW_KEY = 'CapacitorStorage.' + STORAGE_KEY;
+const RAW_KEY = RECORDS_PREFIX + STORAGE_KEY;
 const RESIDENT = 1;
 
 /**
@@ -28,7 +29,7 @@ function setUp(raw: string | null, folder: string[], savedReports: string | null
     localStorage.setItem(RAW_KEY, raw);
   }
   if (savedReports !== null) {
-    localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, savedReports);
+    localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, savedReports);
   }
   const files = new FakeDataFolder();
   folder.forEach((name) => files.files.set(name, new Blob([name])));
@@ -46,7 +47,7 @@ function setUp(raw: string | null, folder: string[], savedReports: string | null
   return {
     photos,
     files,
-    store: TestBed.inject(KeyValueStoreService),
+    store: TestBed.inject(DurableStoreService),
     listed: () => photos.photos().map((entry) => entry.name),
     stored: () => localStorage.getItem(RAW_KEY),
   };
@@ -319,7 +320,7 @@ describe('PhotoStoreService.takeBack', () => {
     async (_case, raw, folder, load, stored, listed) => {
       const s = setUp(raw, folder, savedWith(ORPHAN));
       if (load) await s.photos.load(RESIDENT);
-      localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+      localStorage.removeItem(RECORDS_PREFIX + SAVED_REPORTS_KEY);
       await s.photos.takeBack([ORPHAN, SAVED], RESIDENT);
       expect(s.stored()).toBe(rawList(stored));
       expect(s.listed()).toEqual(listed);
@@ -358,7 +359,7 @@ describe('PhotoStoreService.sweep', () => {
 
 describe('PhotoStoreService for two residents of one phone', () => {
   afterEach(() => vi.restoreAllMocks());
-  const owners = () => JSON.parse(localStorage.getItem('CapacitorStorage.' + OWNERS_KEY) ?? 'null');
+  const owners = () => JSON.parse(localStorage.getItem(RECORDS_PREFIX + OWNERS_KEY) ?? 'null');
 
   it("lists each resident's own photos only; photos from before owners go to the first who opens the page", async () => {
     const s = setUp(rawList([A]), [A]);
@@ -387,7 +388,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
     'lists no more photos than a report carries, oldest first, with %s; the rest waits, stored',
     async (_case, stored, ownedBeyond) => {
       const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
-      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, JSON.stringify(stored));
+      localStorage.setItem(RECORDS_PREFIX + OWNERS_KEY, JSON.stringify(stored));
       await s.photos.load(1);
       expect(s.listed()).toEqual([A, B]);
       expect(owners()).toEqual({ [A]: 1, [B]: 1, ...ownedBeyond });
@@ -402,7 +403,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
     const s = setUp(rawList([]), [ORPHAN], savedWith(ORPHAN));
     await s.photos.load(2);
     // The sender has removed the report by then.
-    localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+    localStorage.removeItem(RECORDS_PREFIX + SAVED_REPORTS_KEY);
     await s.photos.takeBack([ORPHAN], 1);
     expect(s.listed()).toEqual([]);
     expect(owners()).toEqual({ [ORPHAN]: 1 });
@@ -418,7 +419,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
     'owners stored as %s count as none: the photo goes to the next who opens the page',
     async (_case, raw) => {
       const s = setUp(rawList([A]), [A]);
-      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, raw);
+      localStorage.setItem(RECORDS_PREFIX + OWNERS_KEY, raw);
       await s.photos.load(3);
       expect(s.listed()).toEqual([A]);
       expect(owners()).toEqual({ [A]: 3 });

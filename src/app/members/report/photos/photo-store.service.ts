@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { FileService } from '../../../platform/file.service';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { PHOTO_LIMIT, PhotoEntry, isPhotoName } from './photo-entry';
@@ -25,7 +25,7 @@ export class PhotoStoreService {
   /** Whose photos the list holds; nobody's before the first load. */
   readonly owner = this._owner.asReadonly();
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private readonly files = inject(FileService);
   private readonly pathConversion = inject(PathConversionService);
   private readonly savedReports = inject(SavedReportStoreService);

@@ -1,5 +1,5 @@
 import { FileService } from '../../../platform/file.service';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { PHOTO_LIMIT, StoredNames, isPhotoName, readStoredNames } from './photo-entry';
 import { SavedReportStoreService } from '../outbox/saved-report-store.service';
 
@@ -11,7 +11,7 @@ export const STORAGE_KEY = 'my_images';
  */
 export class StoredPhotoNames {
   constructor(
-    private readonly store: KeyValueStoreService,
+    private readonly store: DurableStoreService,
     private readonly files: FileService,
     private readonly savedReports: SavedReportStoreService,
   ) {}
