@@ -16,7 +16,8 @@ import { FakeDeviceLock } from '../../../testing/fake-device-lock';
 import { ReportSenderService } from './report-sender.service';
 import { REFUSED_TEXT, SENT_TEXT } from './saved-report-delivery.service';
 import { FIRST_RETRY_MS } from './retry-schedule';
-import { SavedReport } from './saved-report';
+import { SavedPhoto, SavedReport } from './saved-report';
+import { ReportTexts } from '../report-parts';
 import { PhotoStoreService } from '../photos/photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
 import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
@@ -40,8 +41,24 @@ function report(id: string, changes: Partial<SavedReport> = {}): SavedReport {
     imageCount: 0,
     photos: [],
     refused: false,
+    sending: false,
     ...changes,
   };
+}
+
+/** "Submit Report" as the submission makes it: written ahead, then kept without an answer. */
+async function saveUnanswered(
+  sender: ReportSenderService,
+  texts: ReportTexts,
+  photos: readonly SavedPhoto[],
+  retryAfterMs?: number,
+): Promise<boolean> {
+  const written = await sender.writeAhead(texts, photos, []);
+  return sender.keep(
+    written,
+    { outcome: 'unanswered', sent: photos, unread: [], ...(retryAfterMs && { retryAfterMs }) },
+    () => [],
+  );
 }
 
 /** Lets every chain of store, file and upload steps that can go on do so, firing no timer that is due later. */
@@ -315,12 +332,32 @@ describe('ReportSenderService', () => {
     expect(s.stored()).toEqual([]);
   });
 
+  it('a report found on its way at a start (the app was ended during its upload) goes by itself, with its key', async () => {
+    const s = setUp([report('a', { sending: true })]);
+    s.sender.start();
+    await s.settle();
+    expect(s.uploads).toHaveLength(1);
+    expect(s.uploads[0].parts.at(-1)).toEqual(['reportKey', 'key-a']);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.stored()).toEqual([]);
+  });
+
+  it("a report this copy's own Submit has on its way is left to it: no pass sends it beside", async () => {
+    const s = setUp([]);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('a');
+    const written = await s.sender.writeAhead(texts, [], []);
+    await s.sender.trigger('the connection is back');
+    expect(s.uploads).toHaveLength(0);
+    expect(s.sender.isSending(written.id)).toBe(true);
+    expect(await s.sender.delete(written.id)).toBe('being-sent');
+  });
+
   it('a report saved without an answer is tried again after the first delay', async () => {
     const s = setUp([]);
     s.sender.start();
     await s.settle();
-    const { id, savedAt, photos, refused, ...texts } = report('a', { imageCount: 1 });
-    expect(await s.sender.save(texts, [{ name: P1, position: 0 }])).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('a', { imageCount: 1 });
+    expect(await saveUnanswered(s.sender, texts, [{ name: P1, position: 0 }])).toBe(true);
     expect(s.stored()).toEqual([
       {
         ...texts,
@@ -328,6 +365,7 @@ describe('ReportSenderService', () => {
         savedAt: expect.any(Number),
         photos: [{ name: P1, position: 0 }],
         refused: false,
+        sending: false,
       },
     ]);
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
@@ -341,8 +379,8 @@ describe('ReportSenderService', () => {
     s.sender.start();
     await s.settle();
     await s.uploads[0].answer(NO_REPLY);
-    const { id, savedAt, photos, refused, ...texts } = report('b');
-    expect(await s.sender.save(texts, [], 60_000)).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('b');
+    expect(await saveUnanswered(s.sender, texts, [], 60_000)).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000 - 1);
     expect(s.uploads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -357,8 +395,8 @@ describe('ReportSenderService', () => {
     const deleted = s.sender.delete('b');
     // Nothing else waits: the pass ends once the delete beside it is stored.
     await s.uploads[0].answer(ACCEPTED);
-    const { id, savedAt, photos, refused, ...texts } = report('c');
-    expect(await s.sender.save(texts, [])).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('c');
+    expect(await saveUnanswered(s.sender, texts, [])).toBe(true);
     storeRemoval();
     await deleted;
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);

@@ -7,6 +7,7 @@ import { NetworkService } from '../../../platform/network.service';
 import { PhotoStoreService } from '../photos/photo-store.service';
 import { ReportTexts } from '../report-parts';
 import { ReportUploadResult } from '../report-upload.service';
+import { RecordChange } from '../../../platform/durable-store.service';
 import { RetrySchedule } from './retry-schedule';
 import { SavedReportDeliveryService } from './saved-report-delivery.service';
 import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';
@@ -29,6 +30,10 @@ export class ReportSenderService {
   private readonly _sendingId = signal<string | undefined>(undefined);
   /** The saved report on its way now, from this copy of the app. */
   readonly sendingId = this._sendingId.asReadonly();
+  /** Reports written ahead of their upload by "Submit Report" in this copy, still on their way. */
+  private readonly _uploading = signal<ReadonlySet<string>>(new Set());
+  /** Whether the report is on its way now from this copy, sent by itself or by "Submit Report". */
+  readonly isSending = (id: string) => this._sendingId() === id || this._uploading().has(id);
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
@@ -84,35 +89,100 @@ export class ReportSenderService {
   }
 
   /**
-   * Keeps a report that the server did not take, with the photos that went into it, unless its
-   * resident already keeps the most; true once it is stored. Its photos then leave the photo list:
-   * they are the saved report's now.
+   * Writes the report down, "sending", before its upload: its photos leave the photo list for it,
+   * in the same write as the other changes (its draft). From here on a kill loses nothing: found so
+   * at a start, it waits like any other saved report.
    */
-  async save(
+  async writeAhead(
     texts: ReportTexts,
     photos: readonly SavedPhoto[],
-    retryAfterMs = 0,
-  ): Promise<boolean> {
+    alongside: readonly RecordChange[],
+  ): Promise<SavedReport> {
     const report: SavedReport = {
       ...texts,
       id: newRandomKey(),
       savedAt: Date.now(),
       photos,
       refused: false,
+      sending: true,
     };
     await this.loaded;
-    if (!(await this.savedReports.add(report))) {
+    const names = photos.map((photo) => photo.name);
+    this._uploading.update((ids) => new Set(ids).add(report.id));
+    try {
+      await this.savedReports.add(report, [...this.photoStore.savedChanges(names), ...alongside]);
+    } catch (error: unknown) {
+      this.uploaded(report.id);
+      throw error;
+    }
+    return report;
+  }
+
+  /**
+   * A report whose upload got no answer, or a busy one, waits with the photos that went into it;
+   * those that could not be read are listed again. False when its resident keeps the most saved
+   * reports already: it is handed back instead.
+   */
+  async keep(
+    report: SavedReport,
+    upload: ReportUploadResult,
+    alongside: () => readonly RecordChange[],
+  ): Promise<boolean> {
+    const waiting = { ...report, photos: upload.sent, sending: false };
+    let kept = true;
+    try {
+      kept = await this.savedReports.replace(
+        waiting,
+        this.photoStore.takenBackChanges(upload.unread, report.userId),
+      );
+    } catch (error: unknown) {
+      // Stored as on its way, it waits all the same: the next pass, or the next start, sends it.
+      logDiagnostic('Saved report not marked waiting', report.id, error);
+    }
+    if (!kept) {
+      await this.handBack(report, alongside());
       return false;
     }
+    this.uploaded(report.id);
     await this.photoStore
-      .release(report.photos.map((photo) => photo.name))
-      .catch((error: unknown) => logDiagnostic('Saved photos still among the stored names', error));
+      .saved(upload.sent.map((photo) => photo.name))
+      .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
     if (this.retries.pending) {
-      this.retries.holdOff(retryAfterMs);
+      this.retries.holdOff(upload.retryAfterMs ?? 0);
     } else if (!this.pass) {
-      this.retries.schedule(retryAfterMs);
+      this.retries.schedule(upload.retryAfterMs ?? 0);
     }
     return true;
+  }
+
+  /** A report the server did not take goes back to the form: its photos listed again, with the other changes. */
+  async handBack(report: SavedReport, alongside: readonly RecordChange[]): Promise<void> {
+    const names = report.photos.map((photo) => photo.name);
+    try {
+      await this.savedReports.remove(report.id, [
+        ...this.photoStore.takenBackChanges(names, report.userId),
+        ...alongside,
+      ]);
+    } finally {
+      this.uploaded(report.id);
+    }
+    this.photoStore.relist(names, report.userId);
+  }
+
+  /**
+   * The server has the report: it goes from the store first, then its sent photos' files; a photo
+   * that could not be read is listed again.
+   */
+  async sent(report: SavedReport, upload: ReportUploadResult): Promise<void> {
+    try {
+      await this.savedReports.remove(
+        report.id,
+        this.photoStore.takenBackChanges(upload.unread, report.userId),
+      );
+    } finally {
+      this.uploaded(report.id);
+    }
+    await this.photoStore.sent(upload.sent.map((photo) => photo.name));
   }
 
   /**
@@ -120,7 +190,7 @@ export class ReportSenderService {
    * or another copy is sending: a report deleted must never go.
    */
   async delete(id: string): Promise<DeleteOutcome> {
-    if (this._sendingId() === id) {
+    if (this.isSending(id)) {
       return 'being-sent';
     }
     // This copy's own pass skips a report being deleted; another copy's pass holds the lock, also
@@ -138,6 +208,14 @@ export class ReportSenderService {
     await this.lock.run(LOCK, () => this.savedReports.setRefused(id, false));
     this.settled.delete(id);
     await this.trigger('the resident asked');
+  }
+
+  private uploaded(id: string): void {
+    this._uploading.update((ids) => {
+      const left = new Set(ids);
+      left.delete(id);
+      return left;
+    });
   }
 
   /** The phone's own triggers leave a busy server alone for as long as it asked, then send. */
@@ -216,7 +294,11 @@ export class ReportSenderService {
       .reports()
       .filter(
         ({ id, refused }) =>
-          !refused && !tried.has(id) && !this.deleting.has(id) && !this.settled.has(id),
+          !refused &&
+          !tried.has(id) &&
+          !this.deleting.has(id) &&
+          !this.settled.has(id) &&
+          !this._uploading().has(id),
       );
   }
 

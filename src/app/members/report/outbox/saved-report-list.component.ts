@@ -43,7 +43,7 @@ export class SavedReportListComponent {
   }
 
   protected state(report: SavedReport): string {
-    if (this.sender.sendingId() === report.id) {
+    if (this.sender.isSending(report.id)) {
       return 'Sending…';
     }
     return report.refused ? 'Refused by the server' : 'Waiting';

@@ -185,7 +185,7 @@ describe('PhotoStoreService.load', () => {
           if (s.photos.photos().length) {
             await s.photos.remove(s.photos.photos()[0]);
           }
-          await s.photos.sweep(s.photos.photos().map((entry) => entry.name));
+          await s.photos.sent(s.photos.photos().map((entry) => entry.name));
           expect(s.listed()).toEqual([]);
           expect(s.files.addressed.every(isPhotoName)).toBe(true);
         },
@@ -214,7 +214,7 @@ describe('PhotoStoreService.add', () => {
     [
       'the name cannot be stored',
       (s: ReturnType<typeof setUp>) =>
-        vi.spyOn(s.store, 'set').mockRejectedValue(new Error('full')),
+        vi.spyOn(s.store, 'change').mockRejectedValue(new Error('full')),
     ],
   ])(
     'when %s: fails, and neither a listed photo nor a stray file is left',
@@ -284,10 +284,10 @@ describe('PhotoStoreService beside saved reports', () => {
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
-  it("release takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
+  it("saved takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
     const s = setUp(rawList([A, B]), [A, B]);
     await s.photos.load(RESIDENT);
-    await s.photos.release([A]);
+    await s.photos.saved([A]);
     expect(s.listed()).toEqual([B]);
     expect(s.stored()).toBe(rawList([B]));
     expect(s.files.files.has(A)).toBe(true);
@@ -343,14 +343,14 @@ describe('PhotoStoreService.remove', () => {
   });
 });
 
-describe('PhotoStoreService.sweep', () => {
+describe('PhotoStoreService.sent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('removes the sent photos only, also past a file that will not go', async () => {
     const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
     await s.photos.load(RESIDENT);
     s.files.failing.add('remove:' + A);
-    await s.photos.sweep([A, B]);
+    await s.photos.sent([A, B]);
     expect(s.listed()).toEqual([]);
     expect(s.stored()).toBe(rawList([ORPHAN]));
     expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);
@@ -393,7 +393,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
       expect(s.listed()).toEqual([A, B]);
       expect(owners()).toEqual({ [A]: 1, [B]: 1, ...ownedBeyond });
       expect(s.stored()).toBe(rawList([A, B, ORPHAN]));
-      await s.photos.sweep([A, B]);
+      await s.photos.sent([A, B]);
       await s.photos.load(1);
       expect(s.listed()).toEqual([ORPHAN]);
     },

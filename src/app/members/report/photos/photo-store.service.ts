@@ -2,13 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { FileService } from '../../../platform/file.service';
-import { DurableStoreService } from '../../../platform/durable-store.service';
+import { DurableStoreService, RecordChange } from '../../../platform/durable-store.service';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { PHOTO_LIMIT, PhotoEntry, isPhotoName } from './photo-entry';
-import { PhotoOwners } from './photo-owners';
+import { PhotoOwners, ownersGiven } from './photo-owners';
 import { SavedReportStoreService } from '../outbox/saved-report-store.service';
-import { StoredPhotoNames } from './stored-photo-names';
+import { StoredPhotoNames, withNames, withoutNames } from './stored-photo-names';
 
 /**
  * The photos of reports not sent yet: their files in the data folder, their names under
@@ -115,7 +115,7 @@ export class PhotoStoreService {
     return this.exclusive(async () => {
       // A load that ran in between listed it again from the store.
       this.unlist([entry.name]);
-      await this.forget(entry.name);
+      await this.forget([entry.name]);
       try {
         await this.files.removeFromData(entry.name);
         return true;
@@ -126,31 +126,60 @@ export class PhotoStoreService {
     });
   }
 
+  /** The change of the stored names as the photos become a saved report's: their files stay, its now. */
+  savedChanges(names: readonly string[]): RecordChange[] {
+    return [withoutNames(names)];
+  }
+
+  /** The changes that list a saved report's photos again, as its maker's. */
+  takenBackChanges(names: readonly string[], maker: number): RecordChange[] {
+    return names.length ? [withNames(names), ownersGiven(names, maker)] : [];
+  }
+
   /**
-   * After the server has accepted them: removes the sent photos one at a time, from the stored names,
-   * the folder and the list. A file that will not go is still dropped: listed, it would go out again.
+   * Listed, then sent: the server has accepted them. They go from the stored names, the folder and
+   * the list; a file that will not go is still dropped: listed, it would go out again.
    */
-  sweep(sent: readonly string[]): Promise<void> {
+  sent(names: readonly string[]): Promise<void> {
+    this.unlist(names);
     return this.exclusive(async () => {
-      for (const name of sent) {
-        await this.forget(name);
+      await this.forget(names);
+      for (const name of names) {
         await this.files
           .removeFromData(name)
           .catch((error: unknown) =>
             logDiagnostic('Sent photo left in the data folder', name, error),
           );
-        this.unlist([name]);
       }
+      // A load that ran in between listed them again from the store.
+      this.unlist(names);
     });
   }
 
-  /** Takes the photos off the list and out of the stored names; their files stay, now a saved report's. */
-  release(names: readonly string[]): Promise<void> {
+  /** Listed, then saved: they leave the list and the stored names; their files stay, a saved report's now. */
+  saved(names: readonly string[]): Promise<void> {
+    // First: listed, they would go again with the next report; a load drops names a saved report owns.
+    this.unlist(names);
     return this.exclusive(async () => {
-      // First: listed, they would go again with the next report; a load drops names a saved report owns.
-      this.unlist(names);
       await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
+      this.unlist(names);
     });
+  }
+
+  /** Shows photos taken back into the stored names again, when the list shown is their maker's. */
+  relist(names: readonly string[], maker: number): void {
+    if (maker !== this._owner() || !names.length) {
+      return;
+    }
+    void this.exclusive(async () => {
+      const folder = await this.files.dataFolder();
+      this._photos.update((list) => [
+        ...names
+          .filter((name) => !list.some((entry) => entry.name === name))
+          .map((name) => this.entryFor(folder, name)),
+        ...list,
+      ]);
+    }).catch((error: unknown) => logDiagnostic('Photos not shown again', error));
   }
 
   /**
@@ -212,10 +241,14 @@ export class PhotoStoreService {
     }
   }
 
-  private async forget(name: string): Promise<void> {
-    await this.changeNames((names) => names.filter((stored) => stored !== name)).catch(
-      (error: unknown) => logDiagnostic('Photo name not dropped from the store', name, error),
+  private async forget(names: readonly string[]): Promise<void> {
+    await this.changeNames((stored) => stored.filter((name) => !names.includes(name))).catch(
+      (error: unknown) => logDiagnostic('Photo names not dropped from the store', names, error),
     );
+  }
+
+  private unlist(names: readonly string[]): void {
+    this._photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
   }
 
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
@@ -233,10 +266,6 @@ export class PhotoStoreService {
     const folder = names.length ? await this.files.dataFolder() : '';
     this._owner.set(owner);
     this._photos.set(names.map((name) => this.entryFor(folder, name)));
-  }
-
-  private unlist(names: readonly string[]): void {
-    this._photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
   }
 
   private entryFor(folder: string, name: string): PhotoEntry {
