@@ -16,7 +16,7 @@ import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { Row, median, ms } from './table';
 
 const ROUNDS = 5;
-const SAVED_KEY = 'CapacitorStorage.saved_reports';
+const SAVED_KEY = 'saved_reports';
 
 interface Marks {
   tapped?: number;
@@ -47,10 +47,14 @@ export async function measureSavedReport(browser: Browser): Promise<Row[]> {
       );
       if (said) marks.saved = performance.now();
     }).observe(document, { childList: true, subtree: true });
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (name: string, value: string) {
-      setItem.call(this, name, value);
-      if (name === key && value === '[]') marks.emptied = performance.now();
+    // The removal is stored once the durable store's transaction is complete.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, name?: IDBValidKey) {
+      const request = put.call(this, value, name);
+      if (name === key && Array.isArray(value) && value.length === 0) {
+        this.transaction.addEventListener('complete', () => (marks.emptied = performance.now()));
+      }
+      return request;
     };
     // The answer's last byte is in when the state turns 4, before the client hears of it at "load".
     const send = XMLHttpRequest.prototype.send;
@@ -75,7 +79,7 @@ export async function measureSavedReport(browser: Browser): Promise<Row[]> {
         `bench saved report ${round}`,
       );
       toSaved.push(saved);
-      toAcceptance.push(emptied - online);
+      if (!Number.isNaN(online)) toAcceptance.push(emptied - online);
       window.push(emptied - answered);
     }
     console.log(`Saved report, ${ROUNDS} rounds:`);
@@ -129,9 +133,9 @@ async function oneRound(
   await page.context().setOffline(false);
   const handle = await page.waitForFunction(() => {
     const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    // Without an online event (the sender may have gone at its start first) only the window counts.
     return (
-      marks.emptied !== undefined &&
-      marks.online !== undefined && [marks.online, marks.answers.at(-1)!, marks.emptied]
+      marks.emptied !== undefined && [marks.online ?? NaN, marks.answers.at(-1)!, marks.emptied]
     );
   });
   const moments = (await handle.jsonValue()) as [number, number, number];
