@@ -150,6 +150,14 @@ describe('PhotoStoreService.load', () => {
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
+  it('drops a listed photo whose file is gone, and keeps the file a saved report owns', async () => {
+    const s = setUp(rawList([A, B]), [B, SAVED], savedWith(SAVED));
+    await s.photos.load(RESIDENT);
+    expect(s.listed()).toEqual([B]);
+    expect(s.stored()).toBe(rawList([B]));
+    expect([...s.files.files.keys()].sort()).toEqual([B, SAVED]);
+  });
+
   it('over any stored list and folder: addresses photo names only, deletes only unlisted photos, keeps the good names', async () => {
     const photoName = fc.integer({ min: 1e12, max: 1e13 - 1 }).map((ms) => `${ms}.jpg`);
     const hostile = fc.oneof(
@@ -177,7 +185,10 @@ describe('PhotoStoreService.load', () => {
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
           await s.photos.load(RESIDENT);
-          const good = [...new Set(list.filter(isPhotoName))];
+          // Listed: the names of the app's own whose files are there.
+          const good = [...new Set(list.filter(isPhotoName))].filter((name) =>
+            folder.includes(name),
+          );
           expect(s.listed()).toEqual(good.slice(0, PHOTO_LIMIT));
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));

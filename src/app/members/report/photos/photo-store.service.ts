@@ -56,16 +56,22 @@ export class PhotoStoreService {
         return;
       }
       const saved = await this.savedReports.photoNames();
-      const names = stored.names.filter((name) => !saved?.has(name));
+      const present = await this.presentFiles();
+      // A name whose file is gone (a kill before the copy reached the disk) would go as no photo.
+      const names = stored.names.filter(
+        (name) => !saved?.has(name) && (present === undefined || present.includes(name)),
+      );
       const dropped = stored.dropped + stored.names.length - names.length;
       if (dropped) {
-        logDiagnostic(`Dropped ${dropped} damaged or saved entries from the stored photo names`);
+        logDiagnostic(
+          `Dropped ${dropped} damaged, saved or missing entries from the stored photo names`,
+        );
         await this.names.write(names);
       }
       await this.show(owner, await this.owners.claim(owner, names));
-      if (saved) {
-        await this.deleteUnlisted([...names, ...saved]);
-      } else {
+      if (saved && present) {
+        await this.deleteUnlisted(present, [...names, ...saved]);
+      } else if (!saved) {
         logDiagnostic('Saved reports unreadable; no unlisted photo deleted');
       }
     }).catch((error: unknown) => logDiagnostic('Stored photos not loaded', error));
@@ -224,15 +230,21 @@ export class PhotoStoreService {
     });
   }
 
-  private async deleteUnlisted(owned: readonly string[]): Promise<void> {
-    let present: string[];
+  /** The files of the data folder; nothing when it cannot be listed. */
+  private async presentFiles(): Promise<string[] | undefined> {
     try {
-      present = await this.files.listData();
+      return await this.files.listData();
     } catch (error: unknown) {
       // A data folder never written to does not exist yet.
       logDiagnostic('Data folder not listed', error);
-      return;
+      return undefined;
     }
+  }
+
+  private async deleteUnlisted(
+    present: readonly string[],
+    owned: readonly string[],
+  ): Promise<void> {
     for (const name of present.filter((file) => isPhotoName(file) && !owned.includes(file))) {
       await this.files
         .removeFromData(name)
