@@ -332,6 +332,25 @@ describe('ReportSenderService', () => {
     expect(s.stored()).toEqual([]);
   });
 
+  it('goes through its named states: waiting for the lock, sending one report, a retry planned, idle', async () => {
+    const s = setUp([report('a')]);
+    const states = () => s.sender.state().name;
+    expect(states()).toBe('idle');
+    const release = s.lock.holdElsewhere();
+    s.sender.start();
+    await s.settle();
+    expect(states()).toBe('waiting-for-lock');
+    release();
+    await s.settle();
+    expect(s.sender.state()).toEqual({ name: 'sending', reportId: 'a' });
+    await s.uploads[0].answer(NO_REPLY);
+    expect(states()).toBe('retry-planned');
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(states()).toBe('sending');
+    await s.uploads[1].answer(ACCEPTED);
+    expect(states()).toBe('idle');
+  });
+
   it('a report found on its way at a start (the app was ended during its upload) goes by itself, with its key', async () => {
     const s = setUp([report('a', { sending: true })]);
     s.sender.start();

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { AppStateService } from '../../../platform/app-state.service';
 import { DeviceLockService } from '../../../platform/device-lock.service';
@@ -20,6 +20,28 @@ const LOCK = 'saved-reports';
 export type DeleteOutcome = 'deleted' | 'being-sent' | 'gone';
 
 /**
+ * What the sender is doing, one state at a time:
+ *
+ *   idle, retry-planned  --a trigger (a planned retry's time, the start, the connection or the app
+ *                          back, an acceptance, "Send again")-->  waiting-for-lock
+ *   waiting-for-lock     --the lock is this copy's-->  looking
+ *   looking              --a report waits-->  sending it
+ *   sending              --accepted or refused-->  looking
+ *   sending              --no answer, or busy: a retry is planned-->  looking, the pass over
+ *   looking              --none left to try; a trigger came meanwhile-->  looking again
+ *   looking              --none left to try-->  retry-planned while any waits, otherwise idle
+ *   idle                 --a report saved without an answer-->  retry-planned
+ *
+ * A trigger while the lock is waited for or held joins that pass.
+ */
+export type SenderState =
+  | { readonly name: 'idle' }
+  | { readonly name: 'retry-planned' }
+  | { readonly name: 'waiting-for-lock' }
+  | { readonly name: 'looking' }
+  | { readonly name: 'sending'; readonly reportId: string };
+
+/**
  * Sends the saved reports, one at a time, oldest first, each under its own resident's id and key:
  * at start, when the connection comes back, when the app comes back to the foreground, and while
  * any waits, again after a growing delay. A report the server refuses waits for the resident's
@@ -27,13 +49,17 @@ export type DeleteOutcome = 'deleted' | 'being-sent' | 'gone';
  */
 @Injectable({ providedIn: 'root' })
 export class ReportSenderService {
-  private readonly _sendingId = signal<string | undefined>(undefined);
+  private readonly _state = signal<SenderState>({ name: 'idle' });
+  readonly state = this._state.asReadonly();
   /** The saved report on its way now, from this copy of the app. */
-  readonly sendingId = this._sendingId.asReadonly();
+  readonly sendingId = computed(() => {
+    const state = this._state();
+    return state.name === 'sending' ? state.reportId : undefined;
+  });
   /** Reports written ahead of their upload by "Submit Report" in this copy, still on their way. */
   private readonly _uploading = signal<ReadonlySet<string>>(new Set());
   /** Whether the report is on its way now from this copy, sent by itself or by "Submit Report". */
-  readonly isSending = (id: string) => this._sendingId() === id || this._uploading().has(id);
+  readonly isSending = (id: string) => this.sendingId() === id || this._uploading().has(id);
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
@@ -42,14 +68,13 @@ export class ReportSenderService {
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
 
+  /** The pass under way, for a trigger to join. */
   private pass?: Promise<void>;
   /** A trigger came during the pass: the server may be reachable now where it was not. */
   private passAgain = false;
   private readonly retries = new RetrySchedule((reason) => void this.trigger(reason));
   /** Reports the resident is deleting: never sent meanwhile. */
   private readonly deleting = new Set<string>();
-  /** This copy's pass holds the lock (not only waits for it): a delete may run beside it. */
-  private holdingLock = false;
   /** Deletes beside this copy's pass: it lets go of the lock only once they are stored. */
   private readonly removals = new Set<Promise<DeleteOutcome>>();
   /** Reports whose new state could not be stored: not sent again while the app runs. */
@@ -76,6 +101,7 @@ export class ReportSenderService {
       return this.pass;
     }
     this.retries.cancel();
+    this._state.set({ name: 'waiting-for-lock' });
     this.pass = this.sendWaiting(reason)
       .catch((error: unknown) => logDiagnostic('Sending saved reports stopped', error))
       .finally(() => {
@@ -84,6 +110,7 @@ export class ReportSenderService {
         if (!this.retries.pending && this.waiting(new Set()).length) {
           this.retries.schedule();
         }
+        this._state.set({ name: this.retries.pending ? 'retry-planned' : 'idle' });
       });
     return this.pass;
   }
@@ -151,6 +178,7 @@ export class ReportSenderService {
       this.retries.holdOff(upload.retryAfterMs ?? 0);
     } else if (!this.pass) {
       this.retries.schedule(upload.retryAfterMs ?? 0);
+      this._state.set({ name: 'retry-planned' });
     }
     return true;
   }
@@ -195,7 +223,7 @@ export class ReportSenderService {
     }
     // This copy's own pass skips a report being deleted; another copy's pass holds the lock, also
     // while this copy's pass waits for it.
-    if (!this.holdingLock) {
+    if (!this.holdsLock()) {
       return this.lock.runIfFree(LOCK, () => this.remove(id), 'being-sent' as const);
     }
     const removal = this.remove(id);
@@ -208,6 +236,12 @@ export class ReportSenderService {
     await this.lock.run(LOCK, () => this.savedReports.setRefused(id, false));
     this.settled.delete(id);
     await this.trigger('the resident asked');
+  }
+
+  /** This copy's pass holds the lock (not only waits for it): a delete may run beside it. */
+  private holdsLock(): boolean {
+    const { name } = this._state();
+    return name === 'looking' || name === 'sending';
   }
 
   private uploaded(id: string): void {
@@ -246,25 +280,21 @@ export class ReportSenderService {
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
     await this.lock.run(LOCK, async () => {
-      this.holdingLock = true;
-      try {
-        do {
-          this.passAgain = false;
-          // Another copy may have sent or deleted some while this one waited for its turn.
-          await this.savedReports.load();
-          const waiting = this.waiting(new Set()).length;
-          if (waiting) {
-            logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
-          }
-          await this.sendInTurn();
-        } while (this.passAgain);
-        // Another copy that takes the lock next must not find a report still being deleted.
-        // A delete that joins while this waits is waited for too.
-        while (this.removals.size) {
-          await Promise.allSettled(this.removals);
+      this._state.set({ name: 'looking' });
+      do {
+        this.passAgain = false;
+        // Another copy may have sent or deleted some while this one waited for its turn.
+        await this.savedReports.load();
+        const waiting = this.waiting(new Set()).length;
+        if (waiting) {
+          logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
         }
-      } finally {
-        this.holdingLock = false;
+        await this.sendInTurn();
+      } while (this.passAgain);
+      // Another copy that takes the lock next must not find a report still being deleted.
+      // A delete that joins while this waits is waited for too.
+      while (this.removals.size) {
+        await Promise.allSettled(this.removals);
       }
     });
   }
@@ -303,7 +333,7 @@ export class ReportSenderService {
   }
 
   private async send(report: SavedReport): Promise<ReportUploadResult> {
-    this._sendingId.set(report.id);
+    this._state.set({ name: 'sending', reportId: report.id });
     try {
       const result = await this.delivery.deliver(report);
       if (result.unsettled) {
@@ -311,7 +341,7 @@ export class ReportSenderService {
       }
       return result;
     } finally {
-      this._sendingId.set(undefined);
+      this._state.set({ name: 'looking' });
     }
   }
 }
