@@ -18,14 +18,18 @@ export function withoutNames(names: readonly string[]): RecordChange {
   };
 }
 
-/** The change that appends the names not stored yet; a value that is no list becomes theirs. */
+/**
+ * The change that appends the names not stored yet, oldest first as the store keeps them (a name
+ * is its capture time); a value that is no list becomes theirs.
+ */
 export function withNames(names: readonly string[]): RecordChange {
   return {
     key: STORAGE_KEY,
     apply: (value) => {
       const stored = readStoredNames(value);
       const current = stored.readable ? stored.names : [];
-      return JSON.stringify([...current, ...names.filter((name) => !current.includes(name))]);
+      const added = names.filter((name) => !current.includes(name)).sort();
+      return JSON.stringify([...current, ...added]);
     },
   };
 }
