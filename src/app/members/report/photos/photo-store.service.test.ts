@@ -194,7 +194,7 @@ describe('PhotoStoreService.load', () => {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
           }
           if (s.photos.photos().length) {
-            await s.photos.remove(s.photos.photos()[0]);
+            await s.photos.delete(s.photos.photos()[0]);
           }
           await s.photos.sent(s.photos.photos().map((entry) => entry.name));
           expect(s.listed()).toEqual([]);
@@ -207,14 +207,14 @@ describe('PhotoStoreService.load', () => {
   }, 60_000);
 });
 
-describe('PhotoStoreService.add', () => {
+describe('PhotoStoreService.list', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('copies, stores the name last in the list and lists the photo first', async () => {
     const s = setUp(rawList([A]), [A]);
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     await s.photos.load(RESIDENT);
-    await s.photos.add('/CAMERA/x.jpeg', B);
+    await s.photos.list('/CAMERA/x.jpeg', B);
     expect(s.listed()).toEqual([B, A]);
     expect(s.stored()).toBe(rawList([A, B]));
     expect(await s.files.files.get(B)?.text()).toBe('camera bytes');
@@ -233,7 +233,7 @@ describe('PhotoStoreService.add', () => {
       const s = setUp(null, []);
       s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
       arrange(s);
-      await expect(s.photos.add('/CAMERA/x.jpeg', B)).rejects.toThrow();
+      await expect(s.photos.list('/CAMERA/x.jpeg', B)).rejects.toThrow();
       expect(s.listed()).toEqual([]);
       expect(s.files.files.size).toBe(0);
     },
@@ -249,7 +249,7 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     const newer = '1800000000000.jpg';
     await s.photos.load(RESIDENT);
-    await s.photos.add('/CAMERA/x.jpeg', newer);
+    await s.photos.list('/CAMERA/x.jpeg', newer);
     expect(s.stored()).toBe(rawList([A, newer]));
     await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A, newer]);
@@ -264,10 +264,10 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([]);
     const first = '1800000000001.jpg';
-    await s.photos.add('/CAMERA/x.jpeg', first);
+    await s.photos.list('/CAMERA/x.jpeg', first);
     // A further photo only while fewer than two show, as the page allows.
     if (s.listed().length < 2) {
-      await s.photos.add('/CAMERA/x.jpeg', '1800000000002.jpg');
+      await s.photos.list('/CAMERA/x.jpeg', '1800000000002.jpg');
     }
     expect(s.stored()).toBe(rawList([B, first]));
     expect(s.listed()).toEqual([first, B]);
@@ -339,14 +339,14 @@ describe('PhotoStoreService.takeBack', () => {
   );
 });
 
-describe('PhotoStoreService.remove', () => {
+describe('PhotoStoreService.delete', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('a photo deleted while a load is still to run stays off the list', async () => {
     const s = setUp(rawList([A, B]), [A, B]);
     await s.photos.load(RESIDENT);
     const reload = s.photos.load(RESIDENT);
-    const removed = s.photos.remove(s.photos.photos()[0]);
+    const removed = s.photos.delete(s.photos.photos()[0]);
     await Promise.all([reload, removed]);
     expect(s.listed()).toEqual([B]);
     expect(s.stored()).toBe(rawList([B]));
@@ -381,7 +381,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
 
     await s.photos.load(2);
     expect(s.listed()).toEqual([]);
-    await s.photos.add('/CAMERA/x.jpeg', B);
+    await s.photos.list('/CAMERA/x.jpeg', B);
     expect(s.listed()).toEqual([B]);
 
     await s.photos.load(1);

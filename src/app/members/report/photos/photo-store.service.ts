@@ -15,6 +15,16 @@ import { StoredPhotoNames, withNames, withoutNames } from './stored-photo-names'
  * "my_images" (oldest first), their takers under "photo_owners", and the list the report page shows,
  * of one resident's photos only. It outlives the page, so that an upload still running when the
  * resident leaves can remove what the server has accepted.
+ *
+ * A photo's life, and the verb of each step:
+ *
+ *   captured  --list-->         listed (a name stored, its file copied, shown at the top)
+ *   listed    --sent-->         gone: accepted with its report
+ *   listed    --savedChanges--> a saved report's, in the write of that report (saved: off the list shown)
+ *   saved     --deleteFiles-->  gone: its report accepted, or deleted by the resident
+ *   saved     --takenBackChanges, takeBack-->  listed again for its maker (its report refused, or
+ *                                              the photo not read when the rest went)
+ *   listed    --delete-->       gone: deleted by the resident
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoStoreService {
@@ -89,7 +99,7 @@ export class PhotoStoreService {
    * Copies a capture into the data folder, stores its name, with the resident whose list shows as
    * its taker, and lists it at the top; fails as a whole.
    */
-  add(fromAddress: string, name: string): Promise<void> {
+  list(fromAddress: string, name: string): Promise<void> {
     return this.exclusive(async () => {
       if (!isPhotoName(name)) {
         throw new Error(`${name} is no photo name of the app's own`);
@@ -115,8 +125,11 @@ export class PhotoStoreService {
     });
   }
 
-  /** Takes the photo off the list at once, then out of the stored names and the folder; true once the file is gone. */
-  remove(entry: PhotoEntry): Promise<boolean> {
+  /**
+   * Listed, then deleted by the resident: off the list at once, then out of the stored names and the
+   * folder; true once the file is gone.
+   */
+  delete(entry: PhotoEntry): Promise<boolean> {
     this.unlist([entry.name]);
     return this.exclusive(async () => {
       // A load that ran in between listed it again from the store.
