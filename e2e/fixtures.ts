@@ -77,14 +77,14 @@ export async function readStore(page: Page, key: string): Promise<string | null>
   if (!DURABLE_KEYS.includes(key)) {
     return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   }
+  // No named functions inside: the bench's runner would wrap them in a helper the page lacks.
   return page.evaluate(
-    (k) =>
+    ([k, legacy]) =>
       new Promise<string | null>((resolve, reject) => {
-        const beforeTheMove = () => resolve(localStorage.getItem(`CapacitorStorage.${k}`));
         const request = indexedDB.open('app-records');
         // Not made yet: made here, it would lack its store; the app makes it.
         request.onupgradeneeded = () => request.transaction!.abort();
-        request.onerror = beforeTheMove;
+        request.onerror = () => resolve(localStorage.getItem(legacy));
         request.onsuccess = () => {
           const database = request.result;
           const records = database.transaction('records').objectStore('records');
@@ -92,13 +92,13 @@ export async function readStore(page: Page, key: string): Promise<string | null>
           const read = records.get(k);
           read.onsuccess = () => {
             database.close();
-            if (moved.result === undefined) beforeTheMove();
+            if (moved.result === undefined) resolve(localStorage.getItem(legacy));
             else resolve(read.result === undefined ? null : JSON.stringify(read.result));
           };
           read.onerror = () => reject(read.error);
         };
       }),
-    key,
+    [key, `CapacitorStorage.${key}`],
   );
 }
 
