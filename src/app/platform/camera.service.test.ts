@@ -14,6 +14,7 @@ import {
   PictureUndecodableError,
   captureOn,
 } from './camera.service';
+import { FileService } from './file.service';
 const PICKED = 'blob:http://localhost/picked';
 const SMALLER = new Blob(['downsized']);
 
@@ -28,7 +29,13 @@ function setUp(
     appState?: Partial<AppStateService>;
   } = {},
 ) {
-  const seen = { captures: 0, downsized: [] as string[], events: [] as string[] };
+  const seen = {
+    captures: 0,
+    downsized: [] as string[],
+    events: [] as string[],
+    /** The camera plugin's files removed. */
+    removed: [] as string[],
+  };
   vi.stubGlobal('fetch', async (address: string) => {
     seen.events.push(`read ${address}`);
     return new Response('picked bytes');
@@ -60,6 +67,10 @@ function setUp(
               return downsize(picture);
             };
           }),
+      },
+      {
+        provide: FileService,
+        useValue: { removeCameraCopy: async (address: string) => !!seen.removed.push(address) },
       },
       ...(options.appState ? [{ provide: AppStateService, useValue: options.appState }] : []),
     ],
@@ -153,6 +164,74 @@ describe('CameraService.takePicture', () => {
   });
 });
 
+describe("the camera plugin's own copy", () => {
+  const ON_ANDROID: CapturedPicture = {
+    path: 'file:///ext/Pictures/JPEG_1.jpg',
+    webPath: 'http://localhost/_capacitor_file_/ext/Pictures/JPEG_1.jpg',
+    pluginCopy: 'file:///ext/Pictures/JPEG_1.jpg',
+  };
+
+  it.each<[string, CapturedPicture, Downsize, 'release' | 'failure', string[]]>([
+    [
+      'downsized, goes once released',
+      ON_ANDROID,
+      async () => SMALLER,
+      'release',
+      [ON_ANDROID.path!],
+    ],
+    // The photo was copied from the plugin's file itself: that file goes only after the copy.
+    [
+      'kept as it is, goes once released',
+      ON_ANDROID,
+      async (picture) => picture,
+      'release',
+      [ON_ANDROID.path!],
+    ],
+    [
+      'of a picture that cannot be read, goes at once',
+      ON_ANDROID,
+      () => Promise.reject(new PictureUndecodableError()),
+      'failure',
+      [ON_ANDROID.path!],
+    ],
+    [
+      'none elsewhere: nothing goes',
+      { path: '/tmp/1.jpg', webPath: PICKED },
+      async () => SMALLER,
+      'release',
+      [],
+    ],
+  ])('%s', async (_case, photo, downsize, end, removed) => {
+    const s = setUp({ photo: async () => photo, downsize });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const taken = s.camera.takePicture();
+    if (end === 'failure') {
+      await expect(taken).rejects.toBeInstanceOf(PictureUndecodableError);
+    } else {
+      const address = await taken;
+      expect(s.seen.removed).toEqual([]);
+      await s.camera.release(address);
+      await s.camera.release(address);
+    }
+    expect(s.seen.removed).toEqual(removed);
+  });
+
+  it('of a capture that outlived the app goes once released', async () => {
+    let deliver!: (result: RestoredResult) => void;
+    const s = setUp({ appState: { onRestoredResult: (handler) => (deliver = handler) } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const addresses: string[] = [];
+    s.camera.onRestoredPicture(
+      (address) => addresses.push(address),
+      () => undefined,
+    );
+    deliver({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: ON_ANDROID });
+    await vi.waitFor(() => expect(addresses).toHaveLength(1));
+    await s.camera.release(addresses[0]);
+    expect(s.seen.removed).toEqual([ON_ANDROID.path]);
+  });
+});
+
 describe('CameraService.onRestoredPicture', () => {
   it.each<[string, RestoredResult, string[]]>([
     [
@@ -203,7 +282,7 @@ describe('captureOn', () => {
       'Android makes the capture that outlives the app, scaled by the plugin',
       'android',
       ['getPhoto', ANDROID_CAPTURE],
-      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' },
+      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg', pluginCopy: '/c/1.jpg' },
     ],
     [
       'iOS',

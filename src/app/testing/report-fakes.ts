@@ -105,6 +105,8 @@ export function configureReportTest(options: ReportSetUp = {}) {
   const messages: string[] = [];
   /** Each time the camera was asked for a picture. */
   const pictures: 'asked'[] = [];
+  /** Each address whose camera copy was let go, with whether a photo file was in the data folder then. */
+  const released: [string, boolean][] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
@@ -125,7 +127,10 @@ export function configureReportTest(options: ReportSetUp = {}) {
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
       {
         provide: CameraService,
-        useValue: { takePicture: () => (pictures.push('asked'), camera.answer()) },
+        useValue: {
+          takePicture: () => (pictures.push('asked'), camera.answer()),
+          release: async (address: string) => void released.push([address, files.files.size > 0]),
+        },
       },
       {
         provide: GeolocationService,
@@ -162,6 +167,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
     loading: loading.seen,
     messages,
     pictures,
+    released,
     camera,
     logout,
     positionAsks,

@@ -15,6 +15,7 @@ import {
   type ReportSetUp,
 } from '../../testing/report-fakes';
 import { DurableStoreService } from '../../platform/durable-store.service';
+import { concat, exifSegment, latin1, segment } from '../../testing/jpeg-bytes';
 import { briefPause, eventually } from '../../testing/waiting';
 import { UserRecord } from '../../shared/user-record';
 import { PhotoCaptureService } from './photos/photo-capture.service';
@@ -117,6 +118,23 @@ describe('ReportSubmissionService', () => {
           serverId: 12,
         },
       ]);
+    });
+
+    it("a photo stored before the app downsized photos goes without the camera's metadata, its position among it", async () => {
+      const s = await setUp({ photos: [P1] });
+      const picture = (...beside: Uint8Array[]) =>
+        concat(
+          Uint8Array.of(0xff, 0xd8),
+          ...beside,
+          segment(0xda, '\x01\x01\x00\x00\x3f\x00'),
+          latin1('scan'),
+          Uint8Array.of(0xff, 0xd9),
+        );
+      const exif = exifSegment({ orientation: 1, position: { latitude: -33.8, longitude: 151.2 } });
+      s.files.files.set(P1, new Blob([picture(exif)], { type: 'image/jpeg' }));
+      void s.submit();
+      const { files } = await s.upload();
+      expect(new Uint8Array(await files[0].arrayBuffer())).toEqual(picture());
     });
 
     it('each tap makes a report of its own key', async () => {

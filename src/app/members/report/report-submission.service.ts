@@ -93,12 +93,14 @@ export class ReportSubmissionService {
         this.drafts.taking(resident.id, 'report'),
       ]);
       const handBack = () => [this.drafts.returning(resident.id, 'report', draft)];
-      const upload = await this.upload.send(texts, photos, watch).catch((error: unknown) => {
-        void this.sender
-          .handBack(report, handBack())
-          .catch((failure: unknown) => logDiagnostic('Report not handed back', failure));
-        throw error;
-      });
+      const upload = await this.sender
+        .onItsWay(report, () => this.upload.send(texts, photos, watch))
+        .catch((error: unknown) => {
+          void this.sender
+            .handBack(report, handBack())
+            .catch((failure: unknown) => logDiagnostic('Report not handed back', failure));
+          throw error;
+        });
       switch (upload.outcome) {
         case 'accepted':
           after = this.afterAcceptance(report, upload);

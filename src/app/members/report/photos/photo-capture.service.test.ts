@@ -44,6 +44,15 @@ describe('PhotoCaptureService', () => {
     expect(s.storedNames()).toEqual([P1, newest]);
     expect(await s.files.files.get(newest)?.text()).toBe('camera bytes');
     expect(s.capture.canTakePhoto()).toBe(false);
+    // The camera's own copy goes once the photo is in the data folder.
+    expect(s.released).toEqual([[CAMERA_FILE, true]]);
+  });
+
+  it("a copy that fails still lets the camera's own copy go: nothing lists it", async () => {
+    const s = await setUp();
+    s.files.failing.add('copy');
+    expect(await s.capture.capture()).toBe('not-stored');
+    expect(s.released).toEqual([[CAMERA_FILE, false]]);
   });
 
   it.each<[string, (s: ReportFakes) => void, CaptureOutcome]>([

@@ -78,6 +78,8 @@ export class PhotoCaptureService {
     } catch (error: unknown) {
       logDiagnostic('Photo not stored', name, error);
       return false;
+    } finally {
+      await this.camera.release(address);
     }
   }
 }
