@@ -353,6 +353,28 @@ describe('ReportSenderService', () => {
     expect(s.stored()).toEqual([]);
   });
 
+  it.each<[string, UploadOutcome, boolean]>([
+    ['a 500', { answered: false, replied: true, status: 500 }, false],
+    ['a 507, no room on the server', { answered: false, replied: true, status: 507 }, false],
+    ['a 200 that is no JSON', { answered: false, replied: true, status: 200 }, false],
+    ['a 422', { answered: false, replied: true, status: 422 }, true],
+    ['a 409, a key used for another report', { answered: false, replied: true, status: 409 }, true],
+    ['the JSON value null', { answered: true, value: null }, true],
+    ['"success" false', REFUSED, true],
+  ])(
+    'a saved report answered with %s: refused, or waits and goes again',
+    async (_case, answer, refused) => {
+      const s = setUp([report('a')]);
+      s.sender.start();
+      await s.settle();
+      await s.uploads[0].answer(answer);
+      expect(s.stored().map((saved) => saved.refused)).toEqual([refused]);
+      expect(s.toasts).toEqual(refused ? [REFUSED_TEXT] : []);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      expect(s.uploads).toHaveLength(refused ? 1 : 2);
+    },
+  );
+
   it('goes through its named states: waiting for the lock, sending one report, a retry planned, idle', async () => {
     const s = setUp([report('a')]);
     const states = () => s.sender.state().name;
