@@ -449,6 +449,20 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(2);
   });
 
+  it("a report saved with a busy server's wait while a pass runs keeps its wait: that pass leaves it", async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    const { id, savedAt, photos, refused, sending, ...texts } = report('b');
+    expect(await saveUnanswered(s.sender, texts, [], 60_000)).toBe(true);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.uploads.map(described)).toEqual(['Report a']);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(s.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads.map(described)).toEqual(['Report a', 'Report b']);
+  });
+
   it('a report saved while a pass is ending is tried again after the first delay', async () => {
     const s = setUp([report('a'), report('b')]);
     const storeRemoval = s.holdRemoval('b');

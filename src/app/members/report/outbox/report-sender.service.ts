@@ -77,6 +77,8 @@ export class ReportSenderService {
   private readonly deleting = new Set<string>();
   /** Deletes beside this copy's pass: it lets go of the lock only once they are stored. */
   private readonly removals = new Set<Promise<DeleteOutcome>>();
+  /** Reports saved with a busy server's wait, by the time it ends: no pass sends them before. */
+  private readonly heldUntil = new Map<string, number>();
   /** Reports whose new state could not be stored: not sent again while the app runs. */
   private readonly settled = new Set<string>();
   private readonly loaded: Promise<void>;
@@ -106,9 +108,13 @@ export class ReportSenderService {
       .catch((error: unknown) => logDiagnostic('Sending saved reports stopped', error))
       .finally(() => {
         this.pass = undefined;
-        // A report saved as the pass ended, after its last look, still waits.
+        // A report saved as the pass ended, after its last look, still waits; one saved with a
+        // wait of its own, at the end of that wait.
+        const held = this.heldMs();
         if (!this.retries.pending && this.waiting(new Set()).length) {
           this.retries.schedule();
+        } else if (!this.retries.pending && held !== undefined) {
+          this.retries.schedule(held);
         }
         this._state.set({ name: this.retries.pending ? 'retry-planned' : 'idle' });
       });
@@ -174,6 +180,9 @@ export class ReportSenderService {
     if (!kept) {
       await this.handBack(report, alongside());
       return false;
+    }
+    if (upload.retryAfterMs) {
+      this.heldUntil.set(report.id, Date.now() + upload.retryAfterMs);
     }
     this.uploaded(report.id);
     await this.photoStore
@@ -340,11 +349,22 @@ export class ReportSenderService {
           !tried.has(id) &&
           !this.deleting.has(id) &&
           !this.settled.has(id) &&
+          (this.heldUntil.get(id) ?? 0) <= Date.now() &&
           !this._uploading().has(id),
       );
   }
 
+  /** How long until the first wait of a saved report ends; nothing when none waits held. */
+  private heldMs(): number | undefined {
+    const ends = this.savedReports
+      .reports()
+      .flatMap(({ id }) => this.heldUntil.get(id) ?? [])
+      .filter((end) => end > Date.now());
+    return ends.length ? Math.min(...ends) - Date.now() : undefined;
+  }
+
   private async send(report: SavedReport): Promise<ReportUploadResult> {
+    this.heldUntil.delete(report.id);
     this._state.set({ name: 'sending', reportId: report.id });
     try {
       const result = await this.lock.underWay(report.id, () => this.delivery.deliver(report));

@@ -139,7 +139,9 @@ describe('readStoredReports', () => {
           expect(readStoredReports(read.reports)).toEqual({ ...read, dropped: 0, keyed: 0 });
           // Each kept report is a stored entry as it stood, but for a key it lacked, in the stored order.
           const withoutKey = ({ reportKey: _key, ...rest }: Record<string, unknown>) => rest;
-          const at = read.reports.map((kept) =>
+          // None of these entries was written ahead of its upload: each reads as not on its way.
+          expect(read.reports.every((kept) => !kept.sending)).toBe(true);
+          const at = read.reports.map(({ sending: _mark, ...kept }) =>
             stored.findIndex(
               (entry) =>
                 JSON.stringify(entry) === JSON.stringify(kept) ||
