@@ -654,13 +654,33 @@ describe('ReportSenderService', () => {
       expect(s.uploads).toHaveLength(1);
     });
 
-    it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {
-      const s = setUp([report('a'), report('b')]);
-      await s.settle();
-      localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
-      expect(await s.sender.delete('a')).toBe('gone');
-      expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
-    });
+    it.each([
+      [
+        'sent',
+        [
+          {
+            reportKey: 'key-a',
+            userId: 7,
+            description: '',
+            type: '',
+            photoCount: 0,
+            acceptedAt: 1,
+          },
+        ],
+        'sent',
+      ],
+      ['deleted', [], 'gone'],
+    ])(
+      'a report another window has %s meanwhile is said so, and nothing else is removed',
+      async (_case, sentRecord, outcome) => {
+        const s = setUp([report('a'), report('b')]);
+        await s.settle();
+        localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
+        localStorage.setItem(RECORDS_PREFIX + 'sent_reports', JSON.stringify(sentRecord));
+        expect(await s.sender.delete('a')).toBe(outcome);
+        expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+      },
+    );
 
     it('a report whose upload is under way in a window that lost the lock cannot be deleted, the lock free or not', async () => {
       const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);

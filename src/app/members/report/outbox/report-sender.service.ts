@@ -12,12 +12,13 @@ import { RetrySchedule } from './retry-schedule';
 import { SavedReportDeliveryService } from './saved-report-delivery.service';
 import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
+import { SentReportStoreService } from '../sent/sent-report-store.service';
 
 /** The lock that passes, deletes and "Send again" share across every copy of the app on the device. */
 const LOCK = 'saved-reports';
 
-/** How asking to delete a saved report ended. */
-export type DeleteOutcome = 'deleted' | 'being-sent' | 'gone';
+/** How asking to delete a saved report ended: `sent` when it went meanwhile, `gone` when it is no longer there otherwise. */
+export type DeleteOutcome = 'deleted' | 'being-sent' | 'sent' | 'gone';
 
 /**
  * What the sender is doing, one state at a time:
@@ -64,6 +65,7 @@ export class ReportSenderService {
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
   private readonly delivery = inject(SavedReportDeliveryService);
+  private readonly sentReports = inject(SentReportStoreService);
   private readonly lock = inject(DeviceLockService);
   private readonly network = inject(NetworkService);
   private readonly appState = inject(AppStateService);
@@ -275,12 +277,15 @@ export class ReportSenderService {
 
   private async remove(id: string): Promise<DeleteOutcome> {
     this.deleting.add(id);
+    const known = this.savedReports.reports().find((saved) => saved.id === id);
     try {
-      // Another copy may have sent it meanwhile.
+      // Another copy may have sent it meanwhile, or deleted it.
       await this.savedReports.load();
       const report = this.savedReports.reports().find((saved) => saved.id === id);
       if (!report) {
-        return 'gone';
+        await this.sentReports.load();
+        const sent = this.sentReports.reports().some((went) => went.reportKey === known?.reportKey);
+        return known && sent ? 'sent' : 'gone';
       }
       // On its way from a window whose hold of the lock lapsed while it uploaded, say.
       if (this.lock.isUnderWay(id)) {
