@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
 import { join } from 'node:path';
 
+import { mapPin, openReportMap, serveTiles, tapMap, tilesDrawn } from './map-helpers';
 import {
   DEMO,
   expect,
@@ -91,6 +92,17 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
   ['the complaint form', (page) => openSignedIn(page, '/members/complaint', 'app-complaint')],
   ['the report page with a photo listed', openReportWithPhoto],
   ['the report page with saved reports waiting', openReportWithSavedReports],
+  [
+    'the report page with its map drawn and a place put on it',
+    async (page) => {
+      await serveTiles(page);
+      await startSignedIn(page);
+      await openReportMap(page);
+      await tilesDrawn(page);
+      await tapMap(page, 0.3, 0.4);
+      await expect(mapPin(page)).toBeVisible();
+    },
+  ],
   [
     "a saved report's delete confirmation",
     async (page) => {

@@ -11,8 +11,10 @@ import {
   Downsize,
   PICTURE_DOWNSIZER,
   PictureNotKeptError,
+  GALLERY_PICK,
   PictureUndecodableError,
   captureOn,
+  chooseWith,
 } from './camera.service';
 import { FileService } from './file.service';
 const PICKED = 'blob:http://localhost/picked';
@@ -22,6 +24,8 @@ const SMALLER = new Blob(['downsized']);
 function setUp(
   options: {
     photo?: () => Promise<CapturedPicture>;
+    /** What the phone's pictures give; the camera's picture otherwise. */
+    chosen?: () => Promise<CapturedPicture>;
     permission?: () => Promise<unknown>;
     downsize?: Downsize;
     /** The loading of the downsizing's code, in place of one that loads the fake below. */
@@ -52,6 +56,10 @@ function setUp(
             seen.captures++;
             seen.events.push('camera');
             return (options.photo ?? (async () => ({ webPath: PICKED })))();
+          },
+          choose: () => {
+            seen.events.push('gallery');
+            return (options.chosen ?? options.photo ?? (async () => ({ webPath: PICKED })))();
           },
           checkPermissions: options.permission ?? (async () => ({ camera: 'granted' })),
         },
@@ -273,6 +281,46 @@ describe('CameraService.onRestoredPicture', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(seen).toEqual(addresses);
     expect(s.seen.captures).toBe(0);
+  });
+});
+
+describe('CameraService.choosePicture', () => {
+  it('downsizes the chosen picture as a capture', async () => {
+    const s = setUp();
+    expect(await s.camera.choosePicture()).toBe('blob:http://localhost/downsized');
+    expect(s.seen.events).toEqual(['downsizer loaded', 'gallery', `read ${PICKED}`]);
+    expect(s.seen.captures).toBe(0);
+  });
+
+  it('fails as the picker fails, also where the camera is not allowed', async () => {
+    const cancel = new Error('User cancelled photos app');
+    const s = setUp({
+      chosen: () => Promise.reject(cancel),
+      permission: async () => ({ camera: 'denied' }),
+    });
+    await expect(s.camera.choosePicture()).rejects.toBe(cancel);
+  });
+});
+
+describe('chooseWith', () => {
+  it('asks the phone for one picture, scaled and upright as a capture, and answers its addresses', async () => {
+    const asked: unknown[] = [];
+    const pick = (results: object[]) =>
+      ({
+        chooseFromGallery: async (options: unknown) => (asked.push(options), { results }),
+      }) as unknown as Parameters<typeof chooseWith>[0];
+    expect(
+      await chooseWith(pick([{ uri: 'content://media/7', webPath: 'http://localhost/m/7' }])),
+    ).toEqual({ path: 'content://media/7', webPath: 'http://localhost/m/7' });
+    expect(asked).toEqual([GALLERY_PICK]);
+    expect(GALLERY_PICK).toMatchObject({
+      allowMultipleSelection: false,
+      quality: 70,
+      targetWidth: 1600,
+      targetHeight: 1600,
+      correctOrientation: true,
+    });
+    await expect(chooseWith(pick([]))).rejects.toThrow('no picture chosen');
   });
 });
 

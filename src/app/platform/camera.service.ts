@@ -3,7 +3,9 @@ import {
   Camera,
   CameraResultType,
   CameraSource,
+  ChooseFromGalleryOptions,
   ImageOptions,
+  MediaTypeSelection,
   TakePhotoOptions,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
@@ -29,9 +31,10 @@ export interface CapturedPicture {
   readonly pluginCopy?: string;
 }
 
-/** The camera plugin as the app uses it: one capture, and the permission state. */
+/** The camera plugin as the app uses it: one capture, one picture chosen from the phone's, and the permission state. */
 export interface CameraPlugin {
   capture(): Promise<CapturedPicture>;
+  choose(): Promise<CapturedPicture>;
   checkPermissions(): ReturnType<typeof Camera.checkPermissions>;
 }
 
@@ -41,6 +44,7 @@ export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
   // Not the plugin itself: its proxy answers to every name, and the injector would call its ngOnDestroy.
   factory: () => ({
     capture: () => captureOn(Capacitor.getPlatform(), Camera),
+    choose: () => chooseWith(Camera),
     checkPermissions: () => Camera.checkPermissions(),
   }),
 });
@@ -86,6 +90,31 @@ export async function captureOn(
   return { path: uri, webPath };
 }
 
+/**
+ * One picture from the phone's pictures (a file picker on the web), scaled by the phone as a capture
+ * is. The plugin hands over a copy or the gallery's own address: the app only ever reads it.
+ */
+export const GALLERY_PICK: ChooseFromGalleryOptions = {
+  mediaType: MediaTypeSelection.Photo,
+  allowMultipleSelection: false,
+  quality: CAPTURE.quality,
+  targetWidth: LONGEST_SIDE,
+  targetHeight: LONGEST_SIDE,
+  correctOrientation: true,
+  webUseInput: true,
+};
+
+/** The chosen picture, or the plugin's failure (a cancel, say). */
+export async function chooseWith(
+  camera: Pick<typeof Camera, 'chooseFromGallery'>,
+): Promise<CapturedPicture> {
+  const [chosen] = (await camera.chooseFromGallery(GALLERY_PICK)).results;
+  if (!chosen) {
+    throw new Error('no picture chosen');
+  }
+  return { path: chosen.uri, webPath: chosen.webPath };
+}
+
 export type Downsize = (picture: Blob) => Promise<Blob>;
 
 /** Loads the downsizing of photos: its code comes with the first capture, never with the app's start. */
@@ -129,12 +158,17 @@ export class CameraService {
     } catch (error: unknown) {
       throw (await this.cameraRefused()) ? new CameraRefusedError(error) : error;
     }
-    try {
-      return await this.taken(photo, await downsizer);
-    } catch (error: unknown) {
-      // Not a cancel: the resident has taken a picture and must hear that it is not kept.
-      throw error instanceof PictureUndecodableError ? error : new PictureNotKeptError(error);
-    }
+    return this.keptAs(photo, downsizer);
+  }
+
+  /**
+   * One picture chosen from the phone's pictures, downsized as a capture is; it fails as
+   * `takePicture` does, but needs no camera. The phone's own picture is only read, never changed.
+   */
+  async choosePicture(): Promise<string> {
+    const downsizer = this.loadDownsizer();
+    downsizer.catch(() => undefined);
+    return this.keptAs(await this.camera.choose(), downsizer);
   }
 
   /**
@@ -180,6 +214,15 @@ export class CameraService {
       }
     } catch (error: unknown) {
       logDiagnostic('Camera copies left earlier not removed', error);
+    }
+  }
+
+  /** A picture the resident has chosen or taken: failing now, it must hear that it is not kept. */
+  private async keptAs(photo: CapturedPicture, downsizer: Promise<Downsize>): Promise<string> {
+    try {
+      return await this.taken(photo, await downsizer);
+    } catch (error: unknown) {
+      throw error instanceof PictureUndecodableError ? error : new PictureNotKeptError(error);
     }
   }
 

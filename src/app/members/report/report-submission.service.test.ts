@@ -416,6 +416,30 @@ describe('ReportSubmissionService', () => {
       expect((await outcome).kind).toBe(sent ? 'sent' : 'no-position');
     });
 
+    const PINNED = { latitude: 10.3157, longitude: 123.8854 };
+    it.each<[string, (r: TestRequest) => void, boolean, object | null]>([
+      ['accepted', (r) => r.flush('{"success":true}'), false, null],
+      ['saved for later', (r) => r.error(new ProgressEvent('error')), false, [PINNED]],
+      ['refused', (r) => r.flush('{"success":false}'), true, null],
+    ])(
+      'put on the map goes without a fix; %s, the pin stays for the next report: %s',
+      async (_case, answer, kept, saved) => {
+        const s = await setUp({ positions: [new Error('User denied Geolocation')] });
+        const positions = TestBed.inject(PositionHolderService);
+        positions.place(PINNED.latitude, PINNED.longitude);
+        const outcome = s.submit();
+        const { request, parts } = await s.upload();
+        expect(parts).toEqual(TEXTS_OF('10.3157', '123.8854', '0'));
+        expect(s.positionAsks).toEqual([]);
+        answer(request);
+        expect((await outcome).kind).not.toBe('no-position');
+        expect(positions.pin() !== undefined).toBe(kept);
+        await s.ended();
+        // Written down before its upload: gone once accepted or handed back.
+        expect(s.savedReports()).toEqual(saved ? [expect.objectContaining(PINNED)] : []);
+      },
+    );
+
     it.each([
       ['refused', new Error('User denied Geolocation')],
       ['at exactly 0, 0', { latitude: 0, longitude: 0 }],

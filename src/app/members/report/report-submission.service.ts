@@ -104,12 +104,18 @@ export class ReportSubmissionService {
       switch (upload.outcome) {
         case 'accepted':
           after = this.afterAcceptance(report, upload);
+          this.positions.release(position);
           return { kind: 'sent' };
         case 'unanswered':
-        case 'busy':
-          return (await this.sender.keep(report, upload, handBack))
+        case 'busy': {
+          const kept = await this.sender.keep(report, upload, handBack);
+          if (kept) {
+            this.positions.release(position);
+          }
+          return kept
             ? { kind: 'saved', busy: upload.outcome === 'busy' }
             : { kind: 'outbox-full' };
+        }
         default:
           await this.sender
             .handBack(report, handBack())

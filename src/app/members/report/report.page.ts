@@ -13,6 +13,7 @@ import {
   CAMERA_REFUSED_TEXT,
   NOT_STORED_TEXT,
   PhotoCaptureService,
+  PhotoSource,
 } from './photos/photo-capture.service';
 import { PhotoEntry } from './photos/photo-entry';
 import { PhotoStoreService } from './photos/photo-store.service';
@@ -109,11 +110,11 @@ export class ReportPage implements OnInit, OnDestroy {
     void this.draft.flush();
   }
 
-  protected async takePhoto(): Promise<void> {
+  protected async takePhoto(source: PhotoSource): Promise<void> {
     if (this.busy()) {
       return;
     }
-    switch (await this.capture.capture()) {
+    switch (await this.capture.capture(source)) {
       case 'camera-refused':
         this.alert(CAMERA_REFUSED_TEXT);
         return;

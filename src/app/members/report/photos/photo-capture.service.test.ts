@@ -14,6 +14,7 @@ import {
 } from '../../../testing/report-fakes';
 import { CaptureOutcome, PhotoCaptureService } from './photo-capture.service';
 import { PhotoStoreService } from './photo-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 async function setUp(options: ReportSetUp = {}) {
   const fakes = configureReportTest(options);
@@ -96,6 +97,23 @@ describe('PhotoCaptureService', () => {
     s.held[0](CAMERA_FILE);
     expect(await first).toBe('listed');
     expect(s.listed()).toHaveLength(1);
+  });
+
+  it("a picture chosen from the phone's is listed and owned as a capture, and counts towards the two", async () => {
+    const s = await setUp({ photos: [P1] });
+    s.holdCamera();
+    const chosen = s.capture.capture('gallery');
+    expect(await s.capture.capture('camera')).toBe('ignored');
+    s.held[0](CAMERA_FILE);
+    expect(await chosen).toBe('listed');
+    const [newest] = s.listed();
+    expect(s.listed()).toEqual([newest, P1]);
+    expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'photo_owners')!)).toEqual({
+      [P1]: 7,
+      [newest]: 7,
+    });
+    expect(await s.capture.capture('gallery')).toBe('ignored');
+    expect(s.pictures).toEqual(['chosen']);
   });
 
   it('counts a capture from the moment the camera is asked, so the limit of two holds', async () => {

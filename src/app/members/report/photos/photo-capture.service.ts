@@ -14,10 +14,13 @@ export const CAMERA_REFUSED_TEXT =
   "This app may not use the camera. To allow it, open the phone's Settings, choose this app and turn on Camera.";
 export const NOT_STORED_TEXT = 'Error while storing file.';
 
-/** How one tap on the camera button ended. */
+/** Where a photo comes from: the camera, or the phone's own pictures ("Choose a photo"). */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** How one tap on the camera button, or on "Choose a photo", ended. */
 export type CaptureOutcome =
   | 'listed'
-  /** The camera is open already, or the report holds its photos: no camera was opened. */
+  /** The camera or the picker is open already, or the report holds its photos: none was opened. */
   | 'ignored'
   /** Cancelled, or the camera failed. */
   | 'no-picture'
@@ -26,7 +29,10 @@ export type CaptureOutcome =
   | 'undecodable'
   | 'not-stored';
 
-/** The camera, one capture at a time, and the copy of each picture into the photo store. */
+/**
+ * The camera and the phone's pictures, one at a time, and the copy of each picture into the photo
+ * store: a chosen picture is downsized, counted and owned as a capture is.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoCaptureService {
   private readonly camera = inject(CameraService);
@@ -41,7 +47,7 @@ export class PhotoCaptureService {
     () => this.photoStore.photos().length + this._underWay() < PHOTO_LIMIT,
   );
 
-  async capture(): Promise<CaptureOutcome> {
+  async capture(source: PhotoSource = 'camera'): Promise<CaptureOutcome> {
     if (this.cameraOpen || !this.canTakePhoto()) {
       return 'ignored';
     }
@@ -50,7 +56,9 @@ export class PhotoCaptureService {
     try {
       let address: string;
       try {
-        address = await this.camera.takePicture();
+        address = await (source === 'camera'
+          ? this.camera.takePicture()
+          : this.camera.choosePicture());
       } catch (error: unknown) {
         logDiagnostic('No picture taken', error);
         if (error instanceof PictureUndecodableError) {
