@@ -7,6 +7,7 @@ import { PhotoStoreService } from './photos/photo-store.service';
 import { PositionHolderService } from './position/position-holder.service';
 import { ReportTexts } from './report-parts';
 import { ReportSenderService } from './outbox/report-sender.service';
+import { SubmittedReportsService } from './outbox/submitted-reports.service';
 import { ReportUploadResult, ReportUploadService, UploadWatch } from './report-upload.service';
 import { SavedReport, newRandomKey } from './outbox/saved-report';
 import { SentReportStoreService } from './sent/sent-report-store.service';
@@ -46,6 +47,7 @@ export class ReportSubmissionService {
   private readonly positions = inject(PositionHolderService);
   private readonly upload = inject(ReportUploadService);
   private readonly sender = inject(ReportSenderService);
+  private readonly submitted = inject(SubmittedReportsService);
   private readonly sentReports = inject(SentReportStoreService);
   private readonly drafts = inject(DraftStoreService);
   private readonly _busy = signal(false);
@@ -89,14 +91,14 @@ export class ReportSubmissionService {
       const draft = { description: request.description, type: request.type };
       // Written down before the first byte leaves: from here on a kill loses nothing, and the form's
       // draft goes with it, so that no start offers it again as a report not sent.
-      const report = await this.sender.writeAhead(texts, photos, [
+      const report = await this.submitted.writeAhead(texts, photos, [
         this.drafts.taking(resident.id, 'report'),
       ]);
       const handBack = () => [this.drafts.returning(resident.id, 'report', draft)];
-      const upload = await this.sender
+      const upload = await this.submitted
         .onItsWay(report, () => this.upload.send(texts, photos, watch))
         .catch((error: unknown) => {
-          void this.sender
+          void this.submitted
             .handBack(report, handBack())
             .catch((failure: unknown) => logDiagnostic('Report not handed back', failure));
           throw error;
@@ -108,7 +110,7 @@ export class ReportSubmissionService {
           return { kind: 'sent' };
         case 'unanswered':
         case 'busy': {
-          const kept = await this.sender.keep(report, upload, handBack);
+          const kept = await this.submitted.keep(report, upload, handBack);
           if (kept) {
             this.positions.release(position);
           }
@@ -117,7 +119,7 @@ export class ReportSubmissionService {
             : { kind: 'outbox-full' };
         }
         default:
-          await this.sender
+          await this.submitted
             .handBack(report, handBack())
             .catch((error: unknown) => logDiagnostic('Report not handed back', error));
           return { kind: upload.outcome };
@@ -135,7 +137,7 @@ export class ReportSubmissionService {
     void this.sender.trigger('a report went through');
     // First, so that a kill after the acceptance sends nothing again; then the sent photos' files.
     // A photo that could not be read is listed again for the next report.
-    await this.sender
+    await this.submitted
       .sent(report, upload)
       .catch((error: unknown) => logDiagnostic('Sent report not removed', error));
     await this.sentReports

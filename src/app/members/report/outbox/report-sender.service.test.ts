@@ -15,6 +15,7 @@ import { UploadOutcome } from '../../../shared/server-wire';
 import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { FakeDeviceLock } from '../../../testing/fake-device-lock';
 import { ReportSenderService } from './report-sender.service';
+import { SubmittedReportsService } from './submitted-reports.service';
 import { REFUSED_TEXT, SENT_TEXT } from './saved-report-delivery.service';
 import { FIRST_RETRY_MS } from './retry-schedule';
 import { SavedPhoto, SavedReport } from './saved-report';
@@ -49,13 +50,13 @@ function report(id: string, changes: Partial<SavedReport> = {}): SavedReport {
 
 /** "Submit Report" as the submission makes it: written ahead, then kept without an answer. */
 async function saveUnanswered(
-  sender: ReportSenderService,
   texts: ReportTexts,
   photos: readonly SavedPhoto[],
   retryAfterMs?: number,
 ): Promise<boolean> {
-  const written = await sender.writeAhead(texts, photos, []);
-  return sender.keep(
+  const submitted = TestBed.inject(SubmittedReportsService);
+  const written = await submitted.writeAhead(texts, photos, []);
+  return submitted.keep(
     written,
     { outcome: 'unanswered', sent: photos, unread: [], ...(retryAfterMs && { retryAfterMs }) },
     () => [],
@@ -407,7 +408,7 @@ describe('ReportSenderService', () => {
   it("a report this copy's own Submit has on its way is left to it: no pass sends it beside", async () => {
     const s = setUp([]);
     const { id, savedAt, photos, refused, sending, ...texts } = report('a');
-    const written = await s.sender.writeAhead(texts, [], []);
+    const written = await TestBed.inject(SubmittedReportsService).writeAhead(texts, [], []);
     await s.sender.trigger('the connection is back');
     expect(s.uploads).toHaveLength(0);
     expect(s.sender.isSending(written.id)).toBe(true);
@@ -419,7 +420,7 @@ describe('ReportSenderService', () => {
     s.sender.start();
     await s.settle();
     const { id, savedAt, photos, refused, sending, ...texts } = report('a', { imageCount: 1 });
-    expect(await saveUnanswered(s.sender, texts, [{ name: P1, position: 0 }])).toBe(true);
+    expect(await saveUnanswered(texts, [{ name: P1, position: 0 }])).toBe(true);
     expect(s.stored()).toEqual([
       {
         ...texts,
@@ -442,7 +443,7 @@ describe('ReportSenderService', () => {
     await s.settle();
     await s.uploads[0].answer(NO_REPLY);
     const { id, savedAt, photos, refused, sending, ...texts } = report('b');
-    expect(await saveUnanswered(s.sender, texts, [], 60_000)).toBe(true);
+    expect(await saveUnanswered(texts, [], 60_000)).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000 - 1);
     expect(s.uploads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -454,7 +455,7 @@ describe('ReportSenderService', () => {
     s.sender.start();
     await s.settle();
     const { id, savedAt, photos, refused, sending, ...texts } = report('b');
-    expect(await saveUnanswered(s.sender, texts, [], 60_000)).toBe(true);
+    expect(await saveUnanswered(texts, [], 60_000)).toBe(true);
     await s.uploads[0].answer(ACCEPTED);
     expect(s.uploads.map(described)).toEqual(['Report a']);
     await vi.advanceTimersByTimeAsync(60_000 - 1);
@@ -472,7 +473,7 @@ describe('ReportSenderService', () => {
     // Nothing else waits: the pass ends once the delete beside it is stored.
     await s.uploads[0].answer(ACCEPTED);
     const { id, savedAt, photos, refused, sending, ...texts } = report('c');
-    expect(await saveUnanswered(s.sender, texts, [])).toBe(true);
+    expect(await saveUnanswered(texts, [])).toBe(true);
     storeRemoval();
     await deleted;
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);

@@ -5,13 +5,12 @@ import { DeviceLockService, LockHold } from '../../../platform/device-lock.servi
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { NetworkService } from '../../../platform/network.service';
 import { PhotoStoreService } from '../photos/photo-store.service';
-import { ReportTexts } from '../report-parts';
 import { ReportUploadResult } from '../report-upload.service';
-import { RecordChange } from '../../../platform/durable-store.service';
 import { RetrySchedule } from './retry-schedule';
 import { SavedReportDeliveryService } from './saved-report-delivery.service';
-import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';
+import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
+import { SubmittedReportsService } from './submitted-reports.service';
 import { SentReportStoreService } from '../sent/sent-report-store.service';
 
 /** The lock that passes, deletes and "Send again" share across every copy of the app on the device. */
@@ -57,14 +56,14 @@ export class ReportSenderService {
     const state = this._state();
     return state.name === 'sending' ? state.reportId : undefined;
   });
-  /** Reports written ahead of their upload by "Submit Report" in this copy, still on their way. */
-  private readonly _uploading = signal<ReadonlySet<string>>(new Set());
   /** Whether the report is on its way now from this copy, sent by itself or by "Submit Report". */
-  readonly isSending = (id: string) => this.sendingId() === id || this._uploading().has(id);
+  readonly isSending = (id: string) =>
+    this.sendingId() === id || this.submitted.uploading().has(id);
 
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly photoStore = inject(PhotoStoreService);
   private readonly delivery = inject(SavedReportDeliveryService);
+  private readonly submitted = inject(SubmittedReportsService);
   private readonly sentReports = inject(SentReportStoreService);
   private readonly lock = inject(DeviceLockService);
   private readonly network = inject(NetworkService);
@@ -79,8 +78,6 @@ export class ReportSenderService {
   private readonly deleting = new Set<string>();
   /** Deletes beside this copy's pass: it lets go of the lock only once they are stored. */
   private readonly removals = new Set<Promise<DeleteOutcome>>();
-  /** Reports saved with a busy server's wait, by the time it ends: no pass sends them before. */
-  private readonly heldUntil = new Map<string, number>();
   /** Reports whose new state could not be stored: not sent again while the app runs. */
   private readonly settled = new Set<string>();
   private readonly loaded: Promise<void>;
@@ -91,6 +88,7 @@ export class ReportSenderService {
     // could not fetch it once the connection is gone, and then not hear it come back.
     this.network.onConnected(() => this.triggerUnlessAsked('the connection is back'));
     this.appState.onForeground(() => this.triggerUnlessAsked('the app is in the foreground'));
+    this.submitted.onWaiting((retryAfterMs) => this.planFor(retryAfterMs));
   }
 
   /** Sends what waits now. */
@@ -112,7 +110,7 @@ export class ReportSenderService {
         this.pass = undefined;
         // A report saved as the pass ended, after its last look, still waits; one saved with a
         // wait of its own, at the end of that wait.
-        const held = this.heldMs();
+        const held = this.submitted.heldMs(this.savedReports.reports().map(({ id }) => id));
         if (!this.retries.pending && this.waiting(new Set()).length) {
           this.retries.schedule();
         } else if (!this.retries.pending && held !== undefined) {
@@ -121,112 +119,6 @@ export class ReportSenderService {
         this._state.set({ name: this.retries.pending ? 'retry-planned' : 'idle' });
       });
     return this.pass;
-  }
-
-  /**
-   * Writes the report down, "sending", before its upload: its photos leave the photo list for it,
-   * in the same write as the other changes (its draft). From here on a kill loses nothing: found so
-   * at a start, it waits like any other saved report.
-   */
-  async writeAhead(
-    texts: ReportTexts,
-    photos: readonly SavedPhoto[],
-    alongside: readonly RecordChange[],
-  ): Promise<SavedReport> {
-    const report: SavedReport = {
-      ...texts,
-      id: newRandomKey(),
-      savedAt: Date.now(),
-      photos,
-      refused: false,
-      sending: true,
-    };
-    await this.loaded;
-    const names = photos.map((photo) => photo.name);
-    this._uploading.update((ids) => new Set(ids).add(report.id));
-    try {
-      await this.savedReports.add(report, [...this.photoStore.savedChanges(names), ...alongside]);
-    } catch (error: unknown) {
-      this.uploaded(report.id);
-      throw error;
-    }
-    return report;
-  }
-
-  /** The upload of a report written ahead, marked as on its way for every copy of the app (their "Delete" waits). */
-  onItsWay<T>(report: SavedReport, upload: () => Promise<T>): Promise<T> {
-    return this.lock.underWay(report.id, upload);
-  }
-
-  /**
-   * A report whose upload got no answer, or a busy one, waits with the photos that went into it;
-   * those that could not be read are listed again. False when its resident keeps the most saved
-   * reports already: it is handed back instead.
-   */
-  async keep(
-    report: SavedReport,
-    upload: ReportUploadResult,
-    alongside: () => readonly RecordChange[],
-  ): Promise<boolean> {
-    const waiting = { ...report, photos: upload.sent, sending: false };
-    let kept = true;
-    try {
-      kept = await this.savedReports.replace(
-        waiting,
-        this.photoStore.takenBackChanges(upload.unread, report.userId),
-      );
-    } catch (error: unknown) {
-      // Stored as on its way, it waits all the same: the next pass, or the next start, sends it.
-      logDiagnostic('Saved report not marked waiting', report.id, error);
-    }
-    if (!kept) {
-      await this.handBack(report, alongside());
-      return false;
-    }
-    if (upload.retryAfterMs) {
-      this.heldUntil.set(report.id, Date.now() + upload.retryAfterMs);
-    }
-    this.uploaded(report.id);
-    await this.photoStore
-      .saved(upload.sent.map((photo) => photo.name))
-      .catch((error: unknown) => logDiagnostic('Saved photos still listed', error));
-    if (this.retries.pending) {
-      this.retries.holdOff(upload.retryAfterMs ?? 0);
-    } else if (!this.pass) {
-      this.retries.schedule(upload.retryAfterMs ?? 0);
-      this._state.set({ name: 'retry-planned' });
-    }
-    return true;
-  }
-
-  /** A report the server did not take goes back to the form: its photos listed again, with the other changes. */
-  async handBack(report: SavedReport, alongside: readonly RecordChange[]): Promise<void> {
-    const names = report.photos.map((photo) => photo.name);
-    try {
-      await this.savedReports.remove(report.id, [
-        ...this.photoStore.takenBackChanges(names, report.userId),
-        ...alongside,
-      ]);
-    } finally {
-      this.uploaded(report.id);
-    }
-    this.photoStore.relist(names, report.userId);
-  }
-
-  /**
-   * The server has the report: it goes from the store first, then its sent photos' files; a photo
-   * that could not be read is listed again.
-   */
-  async sent(report: SavedReport, upload: ReportUploadResult): Promise<void> {
-    try {
-      await this.savedReports.remove(
-        report.id,
-        this.photoStore.takenBackChanges(upload.unread, report.userId),
-      );
-    } finally {
-      this.uploaded(report.id);
-    }
-    await this.photoStore.sent(upload.sent.map((photo) => photo.name));
   }
 
   /**
@@ -260,12 +152,14 @@ export class ReportSenderService {
     return name === 'looking' || name === 'sending';
   }
 
-  private uploaded(id: string): void {
-    this._uploading.update((ids) => {
-      const left = new Set(ids);
-      left.delete(id);
-      return left;
-    });
+  /** A report left waiting by "Submit Report": tried again after a while, never before its server's wait. */
+  private planFor(retryAfterMs: number): void {
+    if (this.retries.pending) {
+      this.retries.holdOff(retryAfterMs);
+    } else if (!this.pass) {
+      this.retries.schedule(retryAfterMs);
+      this._state.set({ name: 'retry-planned' });
+    }
   }
 
   /** The phone's own triggers leave a busy server alone for as long as it asked, then send. */
@@ -354,22 +248,13 @@ export class ReportSenderService {
           !tried.has(id) &&
           !this.deleting.has(id) &&
           !this.settled.has(id) &&
-          (this.heldUntil.get(id) ?? 0) <= Date.now() &&
-          !this._uploading().has(id),
+          !this.submitted.uploading().has(id) &&
+          !this.submitted.isHeld(id),
       );
   }
 
-  /** How long until the first wait of a saved report ends; nothing when none waits held. */
-  private heldMs(): number | undefined {
-    const ends = this.savedReports
-      .reports()
-      .flatMap(({ id }) => this.heldUntil.get(id) ?? [])
-      .filter((end) => end > Date.now());
-    return ends.length ? Math.min(...ends) - Date.now() : undefined;
-  }
-
   private async send(report: SavedReport): Promise<ReportUploadResult> {
-    this.heldUntil.delete(report.id);
+    this.submitted.release(report.id);
     this._state.set({ name: 'sending', reportId: report.id });
     try {
       const result = await this.lock.underWay(report.id, () => this.delivery.deliver(report));
