@@ -30,6 +30,7 @@ import { PositionHolderService } from './position/position-holder.service';
 import { NO_POSITION_TEXT } from './position/position-line.component';
 import { ReportPage, SAVED_BUSY_TEXT, SAVED_FULL_TEXT, SAVED_TEXT } from './report.page';
 import { SAVED_REPORT_LIMIT } from './outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../testing/local-storage-records';
 
 const DESCRIPTION = 'Short Description of Report';
 const TYPE = 'Report Type';
@@ -95,7 +96,7 @@ async function setUp(options: ReportSetUp = {}) {
     submit: () => find('ion-button.submit')!.click(),
     /** Until the submission has ended: its button is no longer busy. */
     ended: () => eventually(() => expect(busy()).toBeNull()),
-    draftsText: () => localStorage.getItem('CapacitorStorage.' + DRAFTS_KEY),
+    draftsText: () => localStorage.getItem(RECORDS_PREFIX + DRAFTS_KEY),
   };
 }
 

@@ -43,7 +43,7 @@ export class SavedReportListComponent {
   }
 
   protected state(report: SavedReport): string {
-    if (this.sender.sendingId() === report.id) {
+    if (this.sender.isSending(report.id)) {
       return 'Sending…';
     }
     return report.refused ? 'Refused by the server' : 'Waiting';
@@ -63,8 +63,11 @@ export class SavedReportListComponent {
         case 'being-sent':
           this.overlays.tell('The report is being sent and cannot be deleted now.');
           break;
-        case 'gone':
+        case 'sent':
           this.overlays.tell('The report has been sent already.');
+          break;
+        case 'gone':
+          this.overlays.tell('The report is no longer waiting to be sent.');
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);
