@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Page } from '@playwright/test';
 
 import { writeEntryPage } from '../scripts/entry-page';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 const BUILD = 'dist/resident-app/browser';
 
@@ -59,9 +59,10 @@ export function entryPageKept(page: Page, text: string): Promise<boolean> {
 /**
  * A copy of the production build served by the app's own server on a port of its own, so that a test can
  * deploy a new version under it. Only the entry page changes in the new version, with its hash in the
- * worker's manifest, as a real build would write them.
+ * worker's manifest, as a real build would write them. Each worker of the test run has its own port:
+ * two tests on one server would see each other's new versions.
  */
-export async function servedCopyOfBuild(port = 8101) {
+export async function servedCopyOfBuild(port = 8101 + test.info().parallelIndex) {
   const root = mkdtempSync(join(tmpdir(), 'app-build-'));
   cpSync(BUILD, root, { recursive: true, filter: (source) => !source.includes('/svg') });
   const server: ChildProcess = spawn(
