@@ -8,6 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
@@ -16,7 +17,6 @@ import type { AppMenuComponent } from './app-menu.component';
 import { AppMenuEntry } from './app-menu-entry';
 import { ScreenChangeGate } from './screen-change-gate';
 import { whenAppQuiet } from './platform/app-quiet';
-import { BackButtonService } from './platform/back-button.service';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -43,7 +43,6 @@ export class AppComponent {
   private readonly platformReady = inject(PlatformReadyService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly statusBar = inject(StatusBarService);
-  private readonly backButton = inject(BackButtonService);
   // Created before the shell registers its handler, so the session's check of the store runs first.
   private readonly authentication = inject(AuthenticationService);
   private readonly router = inject(Router);
@@ -72,8 +71,7 @@ export class AppComponent {
   initializeApp(): void {
     this.platformReady.onReady(() => {
       this.statusBar.styleDefault();
-      // At a root screen the platform's back button leaves the app: each root move starts the history anew.
-      this.backButton.leaveAtRoot(() => this.mainArea().canGoBack());
+      this.followBackButton();
       // The first call comes once the stored marker has been read: the first screen is the right one,
       // and the splash covers the empty main area until then.
       this.authentication.onChange((signedIn) => {
@@ -97,6 +95,21 @@ export class AppComponent {
       });
       this.startReportWork();
     });
+  }
+
+  /**
+   * At a root screen Android's back button leaves the app: each root move starts the history anew.
+   * Only Android has the button, so only there does its code load.
+   */
+  private followBackButton(): void {
+    if (Capacitor.getPlatform() !== 'android') {
+      return;
+    }
+    import('./platform/back-button.service').then(
+      ({ BackButtonService }) =>
+        this.injector.get(BackButtonService).leaveAtRoot(() => this.mainArea().canGoBack()),
+      (error: unknown) => logDiagnostic('Back button not followed', error),
+    );
   }
 
   /** The menu's entries load when the menu first shows: beside the screen on a wide one, or opened on a phone. */

@@ -1,11 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { SerialQueue } from '../shared/serial-queue';
-import { FileRecords, RecordFiles } from './file-records';
 import { IndexedDbRecords } from './indexed-db-records';
 import { KeyValueStoreService } from './key-value-store.service';
+import { LazyRecordsBackend } from './lazy-records-backend';
 import { RecordsBackend } from './records-backend';
 
 /** What earlier versions kept in the key-value store, moved here at the first start. */
@@ -21,9 +20,12 @@ export interface RecordChange {
 
 export const RECORDS_BACKEND = new InjectionToken<RecordsBackend>('RECORDS_BACKEND', {
   providedIn: 'root',
+  // The phone's code comes in a chunk of its own, which a browser never loads.
   factory: () =>
     Capacitor.isNativePlatform()
-      ? new FileRecords(dataFolderFiles())
+      ? new LazyRecordsBackend(() =>
+          import('./data-folder-records').then(({ dataFolderRecords }) => dataFolderRecords()),
+        )
       : new IndexedDbRecords(indexedDB),
 });
 
@@ -108,30 +110,4 @@ export class DurableStoreService {
       await this.keyValues.remove(key);
     }
   }
-}
-
-/** The records' files through the file plugin, in the app's private data folder. */
-function dataFolderFiles(): RecordFiles {
-  const at = (path: string) => ({ path, directory: Directory.Data });
-  return {
-    async read(name) {
-      try {
-        return (await Filesystem.readFile({ ...at(name), encoding: Encoding.UTF8 })).data as string;
-      } catch (error: unknown) {
-        // Only a file that is not there counts as none: one that cannot be read now is no empty store.
-        const present = await Filesystem.stat(at(name)).then(
-          () => true,
-          () => false,
-        );
-        if (present) throw error;
-        return undefined;
-      }
-    },
-    async write(name, text) {
-      await Filesystem.writeFile({ ...at(name), data: text, encoding: Encoding.UTF8 });
-    },
-    async rename(from, to) {
-      await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
-    },
-  };
 }
