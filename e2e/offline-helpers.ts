@@ -1,11 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Page } from '@playwright/test';
 
-import { writeEntryPage } from '../scripts/entry-page';
+import { readEntryPage, writeEntryPage } from '../scripts/entry-page';
 import { expect } from './fixtures';
 
 const BUILD = 'dist/resident-app/browser';
@@ -82,11 +82,8 @@ export async function servedCopyOfBuild(port = 8101) {
     origin,
     /** Writes a new version whose entry page carries the text at the end of its head. */
     deploy(text: string): void {
-      const entry = readFileSync(join(root, 'index.html'), 'utf8').replace(
-        '</head>',
-        `${text}</head>`,
-      );
-      writeEntryPage(root, entry, Date.now());
+      const build = { folder: root, path: '' };
+      writeEntryPage(build, readEntryPage(build).replace('</head>', `${text}</head>`), Date.now());
     },
     stop(): void {
       server.kill();

@@ -2,13 +2,11 @@
 // otherwise arrive in waves (the store's web code, then the member table, then the tab container,
 // then the chunks it imports). index.html gets a few lines that, when the browser's store holds the
 // session marker, ask for all of it at once beside main.js; ngsw.json gets index.html's new hash.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+// Every language's build has the same chunks under the same names, each addressed from its own <base>.
 import { chunksHolding, initialChunks, readBuildOutputs, staticImportClosure } from './build-stats';
-import { writeEntryPage } from './entry-page';
+import { readEntryPage, writeEntryPage } from './entry-page';
+import { languageBuilds } from './language-builds';
 
-const BROWSER_DIST = 'dist/resident-app/browser';
 /** Where Capacitor's web store keeps the session marker ("auth-token", owned by AuthenticationService). */
 const STORED_MARKER = 'CapacitorStorage.auth-token';
 /** What the way to the home tab loads lazily, by the module that starts each part. */
@@ -49,13 +47,10 @@ const script = `${BEGIN}
     </script>
     ${END}`;
 
-const indexFile = join(BROWSER_DIST, 'index.html');
-const original = readFileSync(indexFile, 'utf8').replace(
-  new RegExp(`\\s*${BEGIN}[\\s\\S]*?${END}\\s*`),
-  '',
-);
-if (!original.includes('</body>')) throw new Error(`${indexFile} has no </body>`);
-const index = original.replace('</body>', `\n    ${script}\n  </body>`);
-writeEntryPage(BROWSER_DIST, index);
+for (const build of languageBuilds()) {
+  const original = readEntryPage(build).replace(new RegExp(`\\s*${BEGIN}[\\s\\S]*?${END}\\s*`), '');
+  if (!original.includes('</body>')) throw new Error(`${build.folder}index.html has no </body>`);
+  writeEntryPage(build, original.replace('</body>', `\n    ${script}\n  </body>`));
+}
 
 console.log(`home tab preload: ${files.length} files, ${files.join(', ')}`);
