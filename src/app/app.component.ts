@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 
 import type { AppMenuComponent } from './app-menu.component';
-import { AppMenuEntry } from './app-menu-entry';
+import { AppMenuEntry, HOME_TAB_URL } from './app-menu-entry';
 import { ScreenChangeGate } from './screen-change-gate';
 import { whenAppQuiet } from './platform/app-quiet';
 import { BackButtonService } from './platform/back-button.service';
@@ -23,8 +23,6 @@ import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AnnouncementRequestService } from './services/announcement-request.service';
 import { AuthenticationService } from './services/authentication.service';
-
-export const HOME_TAB_URL = '/members/tabs/(home:home)';
 
 @Component({
   selector: 'app-root',
@@ -56,9 +54,13 @@ export class AppComponent {
 
   constructor() {
     this.appMenu = [
-      { title: 'Home', url: HOME_TAB_URL, icon: 'home' },
-      { title: 'File Complaint', url: '/members/complaint', icon: 'shuffle' },
-      { title: 'Report Incident', url: '/members/report', icon: 'warning' },
+      {
+        title: $localize`:Tab button and menu entry of the home tab:Home`,
+        url: HOME_TAB_URL,
+        icon: 'home',
+      },
+      { title: $localize`File Complaint`, url: '/members/complaint', icon: 'shuffle' },
+      { title: $localize`Report Incident`, url: '/members/report', icon: 'warning' },
     ];
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
     this.router.events

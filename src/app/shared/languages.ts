@@ -22,3 +22,8 @@ export const LANGUAGES: readonly Language[] = [
  * reads before the app starts. A preference, not data the app promises to keep.
  */
 export const LANGUAGE_CHOICE_KEY = 'app-language';
+
+/** The locale this build speaks, for number, date and plural formats: the build sets it, tests leave the source's. */
+export function appLocale(): string {
+  return (typeof $localize !== 'undefined' && $localize.locale) || LANGUAGES[0].code;
+}

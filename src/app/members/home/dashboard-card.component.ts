@@ -38,6 +38,8 @@ export class DashboardCardComponent implements OnDestroy {
   private readonly keptAnswers = inject(KeptAnswersService);
 
   protected readonly areas = CHART_AREAS;
+  /** The numbers of days the resident may choose, as the chart request sends them. */
+  protected readonly dayChoices = [7, 30];
   /** The day choice, "7" or "30"; empty while nothing is chosen and the placeholder shows. */
   protected readonly chosenDays = signal('');
   /** The text alternative of each chart: what its canvas shows, entry by entry. */
