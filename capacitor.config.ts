@@ -19,7 +19,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The shell hides it once the platform is ready; until then it covers the empty main area.
+      // The shell hides it once the stored session is read and the first screen chosen; until then it
+      // covers the empty main area.
       launchAutoHide: false,
       backgroundColor: '#1f6f5c',
     },

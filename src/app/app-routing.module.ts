@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { AuthGuardService } from './services/auth-guard.service';
+import { authGuard } from './services/auth.guard';
 
 // No catch-all: an address that matches nothing is refused and the current screen stays.
 const routes: Routes = [
@@ -11,7 +11,7 @@ const routes: Routes = [
   },
   {
     path: 'members',
-    canActivate: [AuthGuardService],
+    canActivate: [authGuard],
     loadChildren: () =>
       import('./members/member-routing.module').then((m) => m.MemberRoutingModule),
   },

@@ -74,10 +74,12 @@ export class AppComponent {
   initializeApp(): void {
     this.platformReady.onReady(() => {
       this.statusBar.styleDefault();
-      this.splashScreen.hide();
       // At a root screen the platform's back button leaves the app: each root move starts the history anew.
       this.backButton.leaveAtRoot(() => this.mainArea().canGoBack());
-      this.authentication.authenticationState.subscribe((signedIn) => {
+      // The first call comes once the stored marker has been read: the first screen is the right one,
+      // and the splash covers the empty main area until then.
+      this.authentication.onChange((signedIn) => {
+        this.splashScreen.hide();
         if (signedIn) {
           this.preloadTabs();
           // The home tab's first request, sent while its code loads.

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { PlatformReadyService } from '../platform/platform-ready.service';
-import { AuthGuardService } from './auth-guard.service';
+import { authGuard } from './auth.guard';
 import { AuthenticationService, TOKEN_KEY } from './authentication.service';
 
 /** A store whose operations answer only when the test lets them, in the order issued. */
@@ -50,6 +50,8 @@ class ControlledStore {
   }
 }
 
+const GUARD_ARGUMENTS = [{}, {}] as unknown as Parameters<typeof authGuard>;
+
 function setUp(stored?: unknown) {
   const store = new ControlledStore();
   if (stored !== undefined) {
@@ -67,33 +69,42 @@ function setUp(stored?: unknown) {
   });
   const service = TestBed.inject(AuthenticationService);
   const published: boolean[] = [];
+  const signOuts: number[] = [];
+  service.onSignedOut(() => signOuts.push(published.length));
   return {
     store,
     service,
-    guard: TestBed.inject(AuthGuardService),
+    guard: () => TestBed.runInInjectionContext(() => authGuard(...GUARD_ARGUMENTS)),
     published,
+    signOuts,
     platformReady: () => readyHandlers.forEach((h) => h()),
-    listen: () => service.authenticationState.subscribe((v) => published.push(v)),
+    listen: () => service.onChange((v) => published.push(v)),
   };
 }
 
 describe('AuthenticationService', () => {
   describe('checkToken at platform ready', () => {
     it.each([
-      ['the session marker', 'Bearer 274913', [false, true]],
-      ['any other non-empty text', 'x', [false, true]],
-      ['a non-text value', 5, [false, true]],
+      ['the session marker', 'Bearer 274913', [true]],
+      ['any other non-empty text', 'x', [true]],
+      ['a non-text value', 5, [true]],
       ['empty text', '', [false]],
       ['nothing', undefined, [false]],
-    ])('with %s stored publishes %j', async (_case, stored, expected) => {
-      const s = setUp(stored);
-      s.listen();
-      s.platformReady();
-      await s.store.settle();
-      expect(s.published).toEqual(expected);
-    });
+    ])(
+      'with %s stored publishes %j once read, and nothing before',
+      async (_case, stored, expected) => {
+        const s = setUp(stored);
+        s.listen();
+        s.platformReady();
+        expect(s.service.signedIn()).toBeUndefined();
+        expect(s.published).toEqual([]);
+        await s.store.settle();
+        expect(s.published).toEqual(expected);
+        expect(s.signOuts).toEqual([]);
+      },
+    );
 
-    it('publishes nothing when the read fails', async () => {
+    it('a read that fails counts as nobody signed in', async () => {
       const s = setUp('x');
       s.listen();
       s.store.failNext = true;
@@ -106,6 +117,8 @@ describe('AuthenticationService', () => {
   describe('login and logout', () => {
     it('publish only once the store has answered, and repeats reach listeners', async () => {
       const s = setUp();
+      s.platformReady();
+      await s.store.settle();
       s.listen();
       void s.service.login();
       expect(s.published).toEqual([false]);
@@ -117,6 +130,7 @@ describe('AuthenticationService', () => {
       void s.service.logout();
       await s.store.settle();
       expect(s.published).toEqual([false, true, true, false, false]);
+      expect(s.signOuts).toEqual([4, 5]);
       expect(s.store.entries.has(TOKEN_KEY)).toBe(false);
     });
 
@@ -124,6 +138,8 @@ describe('AuthenticationService', () => {
       '%s that fails publishes nothing and rejects',
       async (operation) => {
         const s = setUp();
+        s.platformReady();
+        await s.store.settle();
         s.listen();
         s.store.failNext = true;
         const outcome = s.service[operation]().then(
@@ -139,7 +155,9 @@ describe('AuthenticationService', () => {
     it('sets the value before telling listeners, so a listener sees what was published', async () => {
       const s = setUp();
       const seen: boolean[] = [];
-      s.service.authenticationState.subscribe(() => seen.push(s.service.isAuthenticated()));
+      s.service.onChange(() => seen.push(s.guard() as boolean));
+      s.platformReady();
+      await s.store.settle();
       void s.service.login();
       await s.store.settle();
       expect(seen).toEqual([false, true]);
@@ -178,24 +196,23 @@ describe('AuthenticationService', () => {
       s.platformReady();
       await s.store.settle();
       s.published.length = 0;
-      const subscription = s.service.authenticationState.subscribe((v) => s.published.push(v));
+      s.listen();
       s.published.length = 0;
       for (const [key, value] of changes) {
         s.store.changeElsewhere(key, value);
       }
       await s.store.settle();
       expect(s.published).toEqual(published);
-      subscription.unsubscribe();
     });
   });
 
-  describe('AuthGuardService.canActivate', () => {
+  describe('authGuard', () => {
     it('refuses while the stored marker is still being read, then lets through', async () => {
       const s = setUp('Bearer 274913');
       s.platformReady();
-      expect(s.guard.canActivate()).toBe(false);
+      expect(s.guard()).toBe(false);
       await s.store.settle();
-      expect(s.guard.canActivate()).toBe(true);
+      expect(s.guard()).toBe(true);
     });
   });
 });

@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Chart, ChartConfiguration } from 'chart.js';
-import { BehaviorSubject } from 'rxjs';
 
 import { ChartCanvasService } from '../../platform/chart-canvas.service';
 import { AnnouncementRequestService } from '../../services/announcement-request.service';
+import { FakeSession } from '../../testing/fake-session';
 import { MemoryStore } from '../../testing/memory-store';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { briefPause, eventually } from '../../testing/waiting';
@@ -65,7 +65,7 @@ function setUp({ kept, early = false }: Start = {}) {
   const store = new MemoryStore(kept === undefined ? {} : { [KEPT_ANSWERS_KEY]: kept });
   configurePageTest(HomePageModule, {
     store,
-    authentication: { authenticationState: new BehaviorSubject(true), isAuthenticated: () => true },
+    authentication: new FakeSession(),
     providers: [{ provide: ChartCanvasService, useValue: charts }],
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { BehaviorSubject } from 'rxjs';
 
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { FakeSession } from '../../testing/fake-session';
 import { MemoryStore } from '../../testing/memory-store';
 import { eventually } from '../../testing/waiting';
 import { KEPT_ANSWERS_KEY, NO_KEPT_ANSWERS, readKeptAnswers } from './kept-answers';
@@ -53,14 +53,11 @@ describe('readKeptAnswers', () => {
 
 function setUp(stored: Record<string, unknown> = {}, signedIn = true) {
   const store = new MemoryStore(stored);
-  const session = new BehaviorSubject(signedIn);
+  const session = new FakeSession(signedIn);
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStoreService, useValue: store },
-      {
-        provide: AuthenticationService,
-        useValue: { authenticationState: session, isAuthenticated: () => session.value },
-      },
+      { provide: AuthenticationService, useValue: session },
     ],
   });
   const kept = TestBed.inject(KeptAnswersService);
@@ -106,12 +103,12 @@ describe('KeptAnswersService', () => {
     expect(stored()).toBeNull();
   });
 
-  it('removes them at sign-out, but not for the signed-out state it starts with', async () => {
+  it('removes them at sign-out', async () => {
     const earlier = { [KEPT_ANSWERS_KEY]: { announcement: { value: ANNOUNCEMENT, at: 1 } } };
     const { kept, session, stored } = setUp(earlier, false);
-    session.next(true);
+    session.signIn();
     expect(await kept.announcement()).toEqual({ value: ANNOUNCEMENT, at: 1 });
-    session.next(false);
+    session.signOut();
     expect(await kept.announcement()).toBeUndefined();
     expect(stored()).toBeNull();
   });
@@ -119,7 +116,7 @@ describe('KeptAnswersService', () => {
   it('does not keep an answer that arrives after the sign-out', async () => {
     const { kept, session, stored } = setUp();
     kept.keepCharts('7', CHARTS);
-    session.next(false);
+    session.signOut();
     kept.keepAnnouncement(ANNOUNCEMENT);
     expect(await kept.announcement()).toBeUndefined();
     expect(stored()).toBeNull();

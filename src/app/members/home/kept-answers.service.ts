@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { filter, skip } from 'rxjs';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { KeyValueStoreService } from '../../platform/key-value-store.service';
@@ -28,13 +27,7 @@ export class KeptAnswersService {
   private kept?: KeptAnswers;
 
   constructor() {
-    // The state hands over its current value first: only a later false is a sign-out.
-    this.authentication.authenticationState
-      .pipe(
-        skip(1),
-        filter((signedIn) => !signedIn),
-      )
-      .subscribe(() => this.forget());
+    this.authentication.onSignedOut(() => this.forget());
   }
 
   async announcement(): Promise<KeptAnswer | undefined> {

@@ -1,8 +1,8 @@
 import { Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { ReportSenderService } from './report-sender.service';
-import { RestoredCaptureService } from './restored-capture.service';
+import { ReportSenderService } from './outbox/report-sender.service';
+import { RestoredCaptureService } from './photos/restored-capture.service';
 
 /**
  * What runs for reports whatever screen is shown: the sending of saved reports and, on a phone,

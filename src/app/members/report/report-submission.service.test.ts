@@ -16,15 +16,15 @@ import {
 } from '../../testing/report-fakes';
 import { briefPause, eventually } from '../../testing/waiting';
 import { UserRecord } from '../../shared/user-record';
-import { PhotoCaptureService } from './photo-capture.service';
-import { PhotoStoreService } from './photo-store.service';
+import { PhotoCaptureService } from './photos/photo-capture.service';
+import { PhotoStoreService } from './photos/photo-store.service';
 import {
   HELD_POSITION_MS,
   PositionHolderService,
   SUBMIT_POSITION,
-} from './position-holder.service';
+} from './position/position-holder.service';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
-import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './saved-report-store.service';
+import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './outbox/saved-report-store.service';
 
 const RESIDENT: UserRecord = { id: 7, firstname: 'A', lastname: 'B' };
 

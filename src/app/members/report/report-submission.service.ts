@@ -2,13 +2,13 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { UserRecord } from '../../shared/user-record';
-import { PhotoStoreService } from './photo-store.service';
-import { PositionHolderService } from './position-holder.service';
+import { PhotoStoreService } from './photos/photo-store.service';
+import { PositionHolderService } from './position/position-holder.service';
 import { ReportTexts } from './report-parts';
-import { ReportSenderService } from './report-sender.service';
+import { ReportSenderService } from './outbox/report-sender.service';
 import { ReportUploadService, UploadWatch } from './report-upload.service';
-import { SavedPhoto, newRandomKey } from './saved-report';
-import { SentReportStoreService } from './sent-report-store.service';
+import { SavedPhoto, newRandomKey } from './outbox/saved-report';
+import { SentReportStoreService } from './sent/sent-report-store.service';
 
 /** How one "Submit Report" ended. */
 export type SubmitOutcome =

@@ -8,8 +8,8 @@ import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UploadClass, UploadOutcome, classifyUpload, retryAfterMs } from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
-import { SavedPhoto } from './saved-report';
-import { serverIdOf } from './sent-report';
+import { SavedPhoto } from './outbox/saved-report';
+import { serverIdOf } from './sent/sent-report';
 
 /** Who hears of an upload as it goes: the moment before it is posted, and the share of it sent. */
 export interface UploadWatch {

@@ -11,11 +11,11 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
-import { LocalPhotoDirective } from './local-photo.directive';
-import { PositionLineComponent } from './position-line.component';
+import { LocalPhotoDirective } from './photos/local-photo.directive';
+import { PositionLineComponent } from './position/position-line.component';
 import { ReportPage } from './report.page';
-import { SavedReportListComponent } from './saved-report-list.component';
-import { SentReportListComponent } from './sent-report-list.component';
+import { SavedReportListComponent } from './outbox/saved-report-list.component';
+import { SentReportListComponent } from './sent/sent-report-list.component';
 
 // ion-icon is left to Ionic's own copy, defined by the components that draw icons (items, menu
 // buttons): its Angular wrapper would load ionicons' second copy of the element.

@@ -24,12 +24,12 @@ import {
 } from '../../testing/report-fakes';
 import { typeInto } from '../../testing/typing';
 import { briefPause, eventually } from '../../testing/waiting';
-import { CAMERA_REFUSED_TEXT } from './photo-capture.service';
-import { PhotoStoreService } from './photo-store.service';
-import { PositionHolderService } from './position-holder.service';
-import { NO_POSITION_TEXT } from './position-line.component';
+import { CAMERA_REFUSED_TEXT } from './photos/photo-capture.service';
+import { PhotoStoreService } from './photos/photo-store.service';
+import { PositionHolderService } from './position/position-holder.service';
+import { NO_POSITION_TEXT } from './position/position-line.component';
 import { ReportPage, SAVED_BUSY_TEXT, SAVED_FULL_TEXT, SAVED_TEXT } from './report.page';
-import { SAVED_REPORT_LIMIT } from './saved-report-store.service';
+import { SAVED_REPORT_LIMIT } from './outbox/saved-report-store.service';
 
 const DESCRIPTION = 'Short Description of Report';
 const TYPE = 'Report Type';

@@ -9,11 +9,15 @@ import { OverlayService } from '../../services/overlay.service';
 import { ProgressHandle } from '../../services/progress-handle';
 import { ReportDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import { CAMERA_REFUSED_TEXT, NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
-import { PhotoEntry } from './photo-entry';
-import { PhotoStoreService } from './photo-store.service';
-import { PositionHolderService } from './position-holder.service';
-import { NO_POSITION_TEXT } from './position-line.component';
+import {
+  CAMERA_REFUSED_TEXT,
+  NOT_STORED_TEXT,
+  PhotoCaptureService,
+} from './photos/photo-capture.service';
+import { PhotoEntry } from './photos/photo-entry';
+import { PhotoStoreService } from './photos/photo-store.service';
+import { PositionHolderService } from './position/position-holder.service';
+import { NO_POSITION_TEXT } from './position/position-line.component';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
 
 export const SAVED_TEXT =

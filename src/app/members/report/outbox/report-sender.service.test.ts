@@ -1,23 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 
-import { AppStateService } from '../../platform/app-state.service';
-import { FileService } from '../../platform/file.service';
-import { FormPart } from '../../platform/form-part';
-import { NetworkService } from '../../platform/network.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
-import { ServerApiService } from '../../platform/server-api.service';
-import { DeviceLockService } from '../../platform/device-lock.service';
-import { OverlayService } from '../../services/overlay.service';
-import { UserRecordService } from '../../services/user-record.service';
-import { UploadOutcome } from '../../shared/server-wire';
-import { FakeDataFolder } from '../../testing/fake-data-folder';
-import { FakeDeviceLock } from '../../testing/fake-device-lock';
+import { AppStateService } from '../../../platform/app-state.service';
+import { FileService } from '../../../platform/file.service';
+import { FormPart } from '../../../platform/form-part';
+import { NetworkService } from '../../../platform/network.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
+import { ServerApiService } from '../../../platform/server-api.service';
+import { DeviceLockService } from '../../../platform/device-lock.service';
+import { OverlayService } from '../../../services/overlay.service';
+import { UserRecordService } from '../../../services/user-record.service';
+import { UploadOutcome } from '../../../shared/server-wire';
+import { FakeDataFolder } from '../../../testing/fake-data-folder';
+import { FakeDeviceLock } from '../../../testing/fake-device-lock';
 import { ReportSenderService } from './report-sender.service';
 import { REFUSED_TEXT, SENT_TEXT } from './saved-report-delivery.service';
 import { FIRST_RETRY_MS } from './retry-schedule';
 import { SavedReport } from './saved-report';
-import { PhotoStoreService } from './photo-store.service';
+import { PhotoStoreService } from '../photos/photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
 
 const P1 = '1700000000001.jpg';

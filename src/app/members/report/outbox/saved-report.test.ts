@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { isPhotoName } from './photo-entry';
+import { isPhotoName } from '../photos/photo-entry';
 import { SavedReport, isReportKey, newRandomKey, readStoredReports } from './saved-report';
 
 const P1 = '1700000000001.jpg';

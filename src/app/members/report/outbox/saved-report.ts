@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../shared/server-wire';
-import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
+import { isJsonObject } from '../../../shared/server-wire';
+import { PHOTO_LIMIT, isPhotoName } from '../photos/photo-entry';
 
 /** One photo of a saved report: its file in the data folder, and its place in the photo list when it was submitted. */
 export interface SavedPhoto {

@@ -1,4 +1,4 @@
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 
 /** Who took each unsent photo; a photo without an owner goes to the next resident who opens the page. */

@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { SerialQueue } from '../../shared/serial-queue';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { SerialQueue } from '../../../shared/serial-queue';
 import { SavedReport, readStoredReports } from './saved-report';
 
 export const SAVED_REPORTS_KEY = 'saved_reports';

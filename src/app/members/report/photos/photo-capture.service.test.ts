@@ -4,14 +4,14 @@ import {
   CameraRefusedError,
   PictureNotKeptError,
   PictureUndecodableError,
-} from '../../platform/camera.service';
+} from '../../../platform/camera.service';
 import {
   CAMERA_FILE,
   P1,
   ReportFakes,
   configureReportTest,
   type ReportSetUp,
-} from '../../testing/report-fakes';
+} from '../../../testing/report-fakes';
 import { CaptureOutcome, PhotoCaptureService } from './photo-capture.service';
 import { PhotoStoreService } from './photo-store.service';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ReportTexts } from './report-parts';
+import { ReportTexts } from '../report-parts';
 import { SENT_REPORT_LIMIT, SentReport, readSentReports, serverIdOf } from './sent-report';
 import { SENT_REPORTS_KEY, SentReportStoreService } from './sent-report-store.service';
 

@@ -1,8 +1,8 @@
 import { computed, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { Position } from '../../platform/geolocation.service';
-import { OverlayService } from '../../services/overlay.service';
+import { Position } from '../../../platform/geolocation.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { PositionHolderService } from './position-holder.service';
 import { NO_POSITION_TEXT, PositionLineComponent } from './position-line.component';
 

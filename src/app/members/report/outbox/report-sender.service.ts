@@ -1,12 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AppStateService } from '../../platform/app-state.service';
-import { DeviceLockService } from '../../platform/device-lock.service';
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { NetworkService } from '../../platform/network.service';
-import { PhotoStoreService } from './photo-store.service';
-import { ReportTexts } from './report-parts';
-import { ReportUploadResult } from './report-upload.service';
+import { AppStateService } from '../../../platform/app-state.service';
+import { DeviceLockService } from '../../../platform/device-lock.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { NetworkService } from '../../../platform/network.service';
+import { PhotoStoreService } from '../photos/photo-store.service';
+import { ReportTexts } from '../report-parts';
+import { ReportUploadResult } from '../report-upload.service';
 import { RetrySchedule } from './retry-schedule';
 import { SavedReportDeliveryService } from './saved-report-delivery.service';
 import { SavedPhoto, SavedReport, newRandomKey } from './saved-report';

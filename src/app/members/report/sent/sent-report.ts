@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../shared/server-wire';
-import { isReportKey } from './saved-report';
+import { isJsonObject } from '../../../shared/server-wire';
+import { isReportKey } from '../outbox/saved-report';
 
 /** The most accepted reports kept in one resident's record of what went from this phone. */
 export const SENT_REPORT_LIMIT = 20;

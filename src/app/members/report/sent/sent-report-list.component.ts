@@ -4,9 +4,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { OverlayService } from '../../services/overlay.service';
-import { photoCountText, reportSummary, whenText } from './report-summary';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { OverlayService } from '../../../services/overlay.service';
+import { photoCountText, reportSummary, whenText } from '../report-summary';
 import { SentReport } from './sent-report';
 import { SentReportStoreService } from './sent-report-store.service';
 
@@ -14,7 +14,7 @@ import { SentReportStoreService } from './sent-report-store.service';
 @Component({
   selector: 'app-sent-report-list',
   templateUrl: 'sent-report-list.component.html',
-  styleUrl: 'report-list.scss',
+  styleUrl: '../report-list.scss',
   imports: [IonList, IonItem, IonLabel, IonButton],
 })
 export class SentReportListComponent {

@@ -1,13 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { FileService } from '../../platform/file.service';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
-import { SerialQueue } from '../../shared/serial-queue';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { FileService } from '../../../platform/file.service';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
+import { SerialQueue } from '../../../shared/serial-queue';
 import { PHOTO_LIMIT, PhotoEntry, isPhotoName } from './photo-entry';
 import { PhotoOwners } from './photo-owners';
-import { SavedReportStoreService } from './saved-report-store.service';
+import { SavedReportStoreService } from '../outbox/saved-report-store.service';
 import { StoredPhotoNames } from './stored-photo-names';
 
 /**

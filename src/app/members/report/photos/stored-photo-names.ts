@@ -1,7 +1,7 @@
-import { FileService } from '../../platform/file.service';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
+import { FileService } from '../../../platform/file.service';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
 import { PHOTO_LIMIT, StoredNames, isPhotoName, readStoredNames } from './photo-entry';
-import { SavedReportStoreService } from './saved-report-store.service';
+import { SavedReportStoreService } from '../outbox/saved-report-store.service';
 
 export const STORAGE_KEY = 'my_images';
 

@@ -4,10 +4,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { OverlayService } from '../../services/overlay.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { OverlayService } from '../../../services/overlay.service';
 import { ReportSenderService } from './report-sender.service';
-import { photoCountText, reportSummary, whenText } from './report-summary';
+import { photoCountText, reportSummary, whenText } from '../report-summary';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
@@ -15,7 +15,7 @@ import { SavedReportStoreService } from './saved-report-store.service';
 @Component({
   selector: 'app-saved-report-list',
   templateUrl: 'saved-report-list.component.html',
-  styleUrl: 'report-list.scss',
+  styleUrl: '../report-list.scss',
   imports: [IonList, IonItem, IonLabel, IonButton],
 })
 export class SavedReportListComponent {

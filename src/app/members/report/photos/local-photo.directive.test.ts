@@ -1,9 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { FileService, LocalFile } from '../../platform/file.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
-import { briefPause, eventually } from '../../testing/waiting';
+import { FileService, LocalFile } from '../../../platform/file.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
+import { briefPause, eventually } from '../../../testing/waiting';
 import { LocalPhotoDirective } from './local-photo.directive';
 import { PhotoEntry } from './photo-entry';
 

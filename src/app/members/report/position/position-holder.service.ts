@@ -1,7 +1,11 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import {
+  GeolocationService,
+  Position,
+  PositionRequest,
+} from '../../../platform/geolocation.service';
 
 /**
  * "Submit Report" asks for the position where the resident is now, with high accuracy: a fix the

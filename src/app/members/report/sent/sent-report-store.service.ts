@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { SerialQueue } from '../../shared/serial-queue';
-import { ReportTexts } from './report-parts';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { SerialQueue } from '../../../shared/serial-queue';
+import { ReportTexts } from '../report-parts';
 import {
   KEPT_DESCRIPTION_LENGTH,
   SENT_REPORT_LIMIT,

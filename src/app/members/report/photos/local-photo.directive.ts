@@ -1,8 +1,8 @@
 import { Directive, ElementRef, OnChanges, OnDestroy, inject, input } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { FileService } from '../../platform/file.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { FileService } from '../../../platform/file.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
 import { PhotoEntry } from './photo-entry';
 
 /** Shows a photo of the data folder in an <img>, by its displayable path or, in a browser, by its bytes. */

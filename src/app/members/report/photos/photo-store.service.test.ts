@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
-import { FileService } from '../../platform/file.service';
-import { KeyValueStoreService } from '../../platform/key-value-store.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
-import { FakeDataFolder } from '../../testing/fake-data-folder';
+import { FileService } from '../../../platform/file.service';
+import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
+import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 import { OWNERS_KEY } from './photo-owners';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
-import { SAVED_REPORTS_KEY } from './saved-report-store.service';
+import { SAVED_REPORTS_KEY } from '../outbox/saved-report-store.service';
 
 const A = '1700000000001.jpg';
 const B = '1700000000002.jpg';

@@ -5,8 +5,8 @@ import {
   CameraService,
   PictureNotKeptError,
   PictureUndecodableError,
-} from '../../platform/camera.service';
-import { logDiagnostic } from '../../platform/diagnostic-log';
+} from '../../../platform/camera.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { OverlayService } from '../../services/overlay.service';
-import { UserRecordService } from '../../services/user-record.service';
-import { PhotoStoreService } from './photo-store.service';
-import { ReportUploadResult, ReportUploadService } from './report-upload.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { OverlayService } from '../../../services/overlay.service';
+import { UserRecordService } from '../../../services/user-record.service';
+import { PhotoStoreService } from '../photos/photo-store.service';
+import { ReportUploadResult, ReportUploadService } from '../report-upload.service';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
-import { SentReportStoreService } from './sent-report-store.service';
+import { SentReportStoreService } from '../sent/sent-report-store.service';
 
 export const SENT_TEXT = 'A saved report has been sent.';
 export const REFUSED_TEXT =

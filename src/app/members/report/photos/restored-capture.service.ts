@@ -4,10 +4,10 @@ import {
   CameraService,
   PICTURE_UNDECODABLE_TEXT,
   PictureUndecodableError,
-} from '../../platform/camera.service';
-import { logDiagnostic } from '../../platform/diagnostic-log';
-import { OverlayService } from '../../services/overlay.service';
-import { UserRecordService } from '../../services/user-record.service';
+} from '../../../platform/camera.service';
+import { logDiagnostic } from '../../../platform/diagnostic-log';
+import { OverlayService } from '../../../services/overlay.service';
+import { UserRecordService } from '../../../services/user-record.service';
 import { NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
 import { PHOTO_LIMIT } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';

@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppStateService, RestoredResult } from '../../platform/app-state.service';
+import { AppStateService, RestoredResult } from '../../../platform/app-state.service';
 import {
   CameraService,
   PICTURE_DOWNSIZER,
   PICTURE_UNDECODABLE_TEXT,
   PictureUndecodableError,
-} from '../../platform/camera.service';
-import { FileService } from '../../platform/file.service';
-import { PathConversionService } from '../../platform/path-conversion.service';
-import { OverlayService } from '../../services/overlay.service';
-import { UserRecordService } from '../../services/user-record.service';
-import { FakeDataFolder } from '../../testing/fake-data-folder';
-import { eventually } from '../../testing/waiting';
+} from '../../../platform/camera.service';
+import { FileService } from '../../../platform/file.service';
+import { PathConversionService } from '../../../platform/path-conversion.service';
+import { OverlayService } from '../../../services/overlay.service';
+import { UserRecordService } from '../../../services/user-record.service';
+import { FakeDataFolder } from '../../../testing/fake-data-folder';
+import { eventually } from '../../../testing/waiting';
 import { NOT_STORED_TEXT } from './photo-capture.service';
 import { isPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';

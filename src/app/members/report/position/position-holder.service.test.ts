@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { GeolocationService, Position, PositionRequest } from '../../platform/geolocation.service';
+import {
+  GeolocationService,
+  Position,
+  PositionRequest,
+} from '../../../platform/geolocation.service';
 import { PositionHolderService } from './position-holder.service';
 
 const NOW = Date.now();

@@ -1,8 +1,8 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-import { Position } from '../../platform/geolocation.service';
-import { OverlayService } from '../../services/overlay.service';
+import { Position } from '../../../platform/geolocation.service';
+import { OverlayService } from '../../../services/overlay.service';
 import { PositionHolderService, isKnown } from './position-holder.service';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
