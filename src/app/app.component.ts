@@ -19,6 +19,7 @@ import { whenAppQuiet } from './platform/app-quiet';
 import { BackButtonService } from './platform/back-button.service';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
+import { ScreenFocusService } from './platform/screen-focus.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AnnouncementRequestService } from './services/announcement-request.service';
@@ -50,6 +51,7 @@ export class AppComponent {
   private readonly application = inject(ApplicationRef);
   private readonly mainArea = viewChild.required(IonRouterOutlet);
   private readonly announcement = inject(AnnouncementRequestService);
+  private readonly screenFocus = inject(ScreenFocusService);
   private menuRequested = false;
 
   constructor() {
@@ -63,11 +65,10 @@ export class AppComponent {
       { title: $localize`Report Incident`, url: '/members/report', icon: 'warning' },
     ];
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
-    this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() =>
-        this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null),
-      );
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
+      this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null);
+      this.screenFocus.focusTitle();
+    });
     this.initializeApp();
   }
 

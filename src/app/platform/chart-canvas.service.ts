@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import type { CartesianScaleOptions, Chart, ChartConfiguration, ChartType } from 'chart.js';
 
+import { appLocale } from '../shared/languages';
 import { ChartPalette, chartPalette } from './chart-palette';
+import { motionReduced } from './reduced-motion';
 
 type ChartLibrary = typeof import('./chart-library');
 
@@ -11,12 +13,15 @@ export class ChartCanvasService {
   private library?: ChartLibrary;
   private loading?: Promise<void>;
   private palette?: ChartPalette;
+  /** Chart.js's own animation, kept for when the phone no longer asks for reduced motion. */
+  private animation?: typeof Chart.defaults.animation;
 
   /** Chart.js arrives apart from the screen, so the screen shows before the charting code has loaded. */
   load(): Promise<void> {
     this.loading ??= import('./chart-library').then(
       (library) => {
         this.library = library;
+        this.speakTheLanguage(library);
         this.themeScales(library);
         this.followColorScheme(library);
       },
@@ -47,6 +52,19 @@ export class ChartCanvasService {
     this.palette = chartPalette(canvas);
     library.Chart.defaults.color = this.palette.text;
     library.Chart.defaults.borderColor = this.palette.grid;
+    library.Chart.defaults.font.size = this.palette.textSize;
+    // With the phone's reduced motion a chart is drawn at once.
+    this.animation ??= library.Chart.defaults.animation;
+    library.Chart.defaults.animation = motionReduced() ? false : this.animation;
+  }
+
+  /** Figures in the build's language, and legends and tooltips from right to left where it reads so. */
+  private speakTheLanguage(library: ChartLibrary): void {
+    const { defaults } = library.Chart;
+    defaults.locale = appLocale();
+    const rtl = getComputedStyle(document.documentElement).direction === 'rtl';
+    defaults.plugins.legend.rtl = rtl;
+    defaults.plugins.tooltip.rtl = rtl;
   }
 
   /**

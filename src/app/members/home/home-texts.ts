@@ -31,3 +31,8 @@ export function keptMarkText(at: number, locale = appLocale()): string {
 export function chartEntryText(label: unknown, value: number, locale = appLocale()): string {
   return $localize`:Label and figure of one entry of a chart:${String(label)}:label:: ${new Intl.NumberFormat(locale).format(value)}:value:`;
 }
+
+/** What the carousel's dots say to a screen reader; Swiper puts the slide's number for "{{index}}". */
+export const CAROUSEL_LABELS = {
+  paginationBulletMessage: $localize`:One of the carousel's dots:Go to slide ${'{{index}}'}:index:`,
+};
