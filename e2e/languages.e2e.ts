@@ -35,8 +35,9 @@ const SCREENS: [string, string][] = [
   ['/members/complaint', 'app-complaint'],
 ];
 
+/** A screenshot for a person to look at, kept in the test's output folder (test-results/). */
 async function picture(page: Page, name: string): Promise<void> {
-  await test.info().attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  await page.screenshot({ path: test.info().outputPath(`${name.replace(/\W+/g, '-')}.png`) });
 }
 
 for (const language of LANGUAGES) {
