@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
+
+import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
 import { join } from 'node:path';
 
 import {
@@ -25,22 +26,6 @@ import {
   toast,
   typeChoice,
 } from './report-helpers';
-
-const BLOCKING = ['serious', 'critical'];
-
-/** Runs axe on the page as it is: fails on serious or critical findings, notes the others in the report. */
-async function expectAccessible(page: Page, testInfo: TestInfo, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const describe = (v: (typeof violations)[number]) =>
-    `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' > ')}: ${n.failureSummary}`).join(' | ')}`;
-  for (const minor of violations.filter((v) => !BLOCKING.includes(v.impact ?? ''))) {
-    testInfo.annotations.push({ type: `axe ${what}`, description: describe(minor) });
-  }
-  expect(
-    violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe),
-    `serious findings on ${what}`,
-  ).toEqual([]);
-}
 
 async function openSignedIn(page: Page, path: string, selector: string): Promise<Locator> {
   await startSignedIn(page);
@@ -153,6 +138,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.waitForTimeout(1200);
         await keepScreenshot(page, testInfo, colorScheme, what);
         await expectAccessible(page, testInfo, what);
+        expect(await tapTargetsBelow44(page), 'tap targets under 44 by 44 CSS px').toEqual([]);
       });
     }
 

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
 import { SERVER, expect, navigateInApp, screenSettled, test, visibleScreen } from './fixtures';
 import { chartsPainted, homeScreen } from './home-helpers';
 import {
@@ -32,6 +33,8 @@ const LANGUAGES = [
 const SCREENS: [string, string][] = [
   ['/members/tabs/(profile:profile)', 'app-profile'],
   ['/members/tabs/(notification:notification)', 'app-notification'],
+  ['/members/report', 'app-report'],
+  // Last: its alert follows.
   ['/members/complaint', 'app-complaint'],
 ];
 
@@ -42,53 +45,61 @@ async function picture(page: Page, name: string): Promise<void> {
 
 for (const language of LANGUAGES) {
   test.describe(`a phone set to ${language.phone}`, () => {
-    test.use({ locale: language.phone });
+    test.use({ locale: language.phone, permissions: ['geolocation'] });
 
-    test('every screen speaks its language, from the right side where it reads so', async ({
-      page,
-    }) => {
-      await page.goto('/login');
-      await expect(page).toHaveURL(`${languageRoot(language.code)}login`);
-      const html = page.locator('html');
-      await expect(html).toHaveAttribute('lang', language.code);
-      await expect(html).toHaveAttribute('dir', language.dir);
-      await expect(visibleScreen(page, 'app-login').locator('ion-button')).toBeVisible();
-      await expectNoEnglishLeft(page, language.code, 'the sign-in screen');
-      await picture(page, `${language.code} sign-in`);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`every screen speaks its language, from the right side where it reads so, axe finding nothing serious (${colorScheme} scheme)`, async ({
+        page,
+      }, testInfo) => {
+        await page.emulateMedia({ colorScheme });
+        /** No English left, nothing axe finds serious, and a picture for a person to look at. */
+        const check = async (where: string) => {
+          // Overlays and charts animate in: axe judges their final colours.
+          await page.waitForTimeout(600);
+          await expectNoEnglishLeft(page, language.code, where);
+          await expectAccessible(page, testInfo, where);
+          expect(await tapTargetsBelow44(page), `tap targets under 44 px on ${where}`).toEqual([]);
+          await picture(page, `${language.code} ${colorScheme} ${where}`);
+        };
+        await page.goto('/login');
+        await expect(page).toHaveURL(`${languageRoot(language.code)}login`);
+        const html = page.locator('html');
+        await expect(html).toHaveAttribute('lang', language.code);
+        await expect(html).toHaveAttribute('dir', language.dir);
+        await expect(visibleScreen(page, 'app-login').locator('ion-button')).toBeVisible();
+        await check('the sign-in screen');
 
-      await startSignedInIn(page, language.code);
-      await expect.poll(() => chartsPainted(page)).toEqual([true, true, true, true, true]);
-      await expectNoEnglishLeft(page, language.code, 'the home tab');
-      const options = homeScreen(page).locator('select option:not([hidden])');
-      await expect(options).toHaveText(language.days);
-      // The menu button at the start of the toolbar: the left, or the right from right to left.
-      const toolbar = (await homeScreen(page).locator('ion-toolbar').boundingBox())!;
-      const menuButton = (await homeScreen(page).locator('ion-menu-button').boundingBox())!;
-      const atRight = menuButton.x > toolbar.x + toolbar.width / 2;
-      expect(atRight, 'menu button on the right').toBe(language.dir === 'rtl');
-      await picture(page, `${language.code} home`);
+        await startSignedInIn(page, language.code);
+        await expect.poll(() => chartsPainted(page)).toEqual([true, true, true, true, true]);
+        await check('the home tab');
+        const options = homeScreen(page).locator('select option:not([hidden])');
+        await expect(options).toHaveText(language.days);
+        // The menu button at the start of the toolbar: the left, or the right from right to left.
+        const toolbar = (await homeScreen(page).locator('ion-toolbar').boundingBox())!;
+        const menuButton = (await homeScreen(page).locator('ion-menu-button').boundingBox())!;
+        const atRight = menuButton.x > toolbar.x + toolbar.width / 2;
+        expect(atRight, 'menu button on the right').toBe(language.dir === 'rtl');
 
-      await homeScreen(page).locator('ion-menu-button').click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await expectNoEnglishLeft(page, language.code, 'the side menu');
-      await picture(page, `${language.code} menu`);
-      // Its first entry, Home, closes it.
-      await page.locator('ion-menu ion-item').first().click();
-      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        await homeScreen(page).locator('ion-menu-button').click();
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await check('the side menu');
+        // Its first entry, Home, closes it.
+        await page.locator('ion-menu ion-item').first().click();
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
-      for (const [address, selector] of SCREENS) {
-        await navigateInApp(page, `${languageRoot(language.code)}${address.slice(1)}`);
-        await expect(visibleScreen(page, selector).locator('h1')).toBeVisible();
-        await screenSettled(page);
-        await expectNoEnglishLeft(page, language.code, selector);
-        await picture(page, `${language.code} ${selector}`);
-      }
+        for (const [address, selector] of SCREENS) {
+          await navigateInApp(page, `${languageRoot(language.code)}${address.slice(1)}`);
+          await expect(visibleScreen(page, selector).locator('h1')).toBeVisible();
+          await screenSettled(page);
+          await check(selector);
+        }
 
-      // An alert: its frame and the app's message in the language.
-      await visibleScreen(page, 'app-complaint').locator('ion-button').click();
-      await expect(page.locator('ion-alert')).toBeVisible();
-      await expectNoEnglishLeft(page, language.code, 'an alert');
-    });
+        // An alert: its frame and the app's message in the language.
+        await visibleScreen(page, 'app-complaint').locator('ion-button').click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await check('an alert');
+      });
+    }
 
     test("a kept answer's date is written in the language's way", async ({ page }) => {
       await startSignedInIn(page, language.code);

@@ -8,6 +8,7 @@ import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
 import { UploadClass, UploadOutcome, classifyUpload, retryAfterMs } from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
+import { unreadablePhotoText } from './report-texts';
 import { SavedPhoto } from './outbox/saved-report';
 import { serverIdOf } from './sent/sent-report';
 
@@ -50,7 +51,7 @@ export class ReportUploadService {
     const sent: SavedPhoto[] = [];
     const unread: string[] = [];
     const unreadable =
-      watch.unreadable ?? ((name) => this.overlays.tell('Error while reading file ' + name + '.'));
+      watch.unreadable ?? ((name) => this.overlays.tell(unreadablePhotoText(name)));
     for (const photo of photos) {
       const content = await this.read(photo.name);
       if (content) {

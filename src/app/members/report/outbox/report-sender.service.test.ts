@@ -14,7 +14,7 @@ import { UploadOutcome } from '../../../shared/server-wire';
 import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { FakeDeviceLock } from '../../../testing/fake-device-lock';
 import { ReportSenderService } from './report-sender.service';
-import { REFUSED_TEXT, SENT_TEXT } from './saved-report-delivery.service';
+import { SAVED_REFUSED_TEXT as REFUSED_TEXT, SAVED_SENT_TEXT as SENT_TEXT } from '../report-texts';
 import { FIRST_RETRY_MS } from './retry-schedule';
 import { SavedReport } from './saved-report';
 import { PhotoStoreService } from '../photos/photo-store.service';

@@ -8,6 +8,18 @@ import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { OverlayService } from '../../../services/overlay.service';
 import { ReportSenderService } from './report-sender.service';
 import { photoCountText, reportSummary, whenText } from '../report-summary';
+import {
+  ALREADY_SENT_TEXT,
+  BEING_SENT_TEXT,
+  DELETE_EXPLANATION,
+  DELETE_QUESTION,
+  DELETE_TEXT,
+  NOT_DELETED_TEXT,
+  NOT_SENT_AGAIN_TEXT,
+  REFUSED_STATE,
+  SENDING_STATE,
+  WAITING_STATE,
+} from '../report-texts';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
@@ -44,38 +56,38 @@ export class SavedReportListComponent {
 
   protected state(report: SavedReport): string {
     if (this.sender.sendingId() === report.id) {
-      return 'Sending…';
+      return SENDING_STATE;
     }
-    return report.refused ? 'Refused by the server' : 'Waiting';
+    return report.refused ? REFUSED_STATE : WAITING_STATE;
   }
 
   protected async delete(report: SavedReport): Promise<void> {
     try {
       const confirmed = await this.overlays.confirm(
-        'Delete this report?',
-        'The report and its photos will be removed from this phone without being sent.',
-        'Delete',
+        DELETE_QUESTION,
+        DELETE_EXPLANATION,
+        DELETE_TEXT,
       );
       if (!confirmed) {
         return;
       }
       switch (await this.sender.delete(report.id)) {
         case 'being-sent':
-          this.overlays.tell('The report is being sent and cannot be deleted now.');
+          this.overlays.tell(BEING_SENT_TEXT);
           break;
         case 'gone':
-          this.overlays.tell('The report has been sent already.');
+          this.overlays.tell(ALREADY_SENT_TEXT);
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);
-      this.overlays.tell('The report could not be deleted. Please try again.');
+      this.overlays.tell(NOT_DELETED_TEXT);
     }
   }
 
   protected sendAgain(report: SavedReport): void {
     this.sender.sendAgain(report.id).catch((error: unknown) => {
       logDiagnostic('Saved report not sent again', report.id, error);
-      this.overlays.tell('The report could not be sent again. Please try again.');
+      this.overlays.tell(NOT_SENT_AGAIN_TEXT);
     });
   }
 }

@@ -2,12 +2,13 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { Position } from '../../../platform/geolocation.service';
+import { appLocale } from '../../../shared/languages';
 import { OverlayService } from '../../../services/overlay.service';
+import { NO_POSITION_TEXT, positionAgeText } from '../report-texts';
 import { PositionHolderService, isKnown } from './position-holder.service';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
 export const ROUGH_ACCURACY_M = 100;
-export const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
 /** How often the fix's age is told again. */
 const AGE_TICK_MS = 5_000;
 
@@ -32,7 +33,9 @@ export class PositionLineComponent {
   /** The resident's own ask is under way; the start's, which may wait long, does not hold the button. */
   protected readonly relocating = signal(false);
   protected readonly rough = computed(() => (this.fix()?.accuracy ?? 0) > ROUGH_ACCURACY_M);
-  protected readonly age = computed(() => ageText(this.now() - (this.fix()?.timestamp ?? 0)));
+  protected readonly age = computed(() =>
+    positionAgeText(this.now() - (this.fix()?.timestamp ?? 0)),
+  );
 
   constructor() {
     const ticker = setInterval(() => this.now.set(Date.now()), AGE_TICK_MS);
@@ -43,8 +46,8 @@ export class PositionLineComponent {
     return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
   }
 
-  protected metres({ accuracy }: Position): number {
-    return Math.round(accuracy);
+  protected metres({ accuracy }: Position): string {
+    return new Intl.NumberFormat(appLocale()).format(Math.round(accuracy));
   }
 
   protected async locateAgain(): Promise<void> {
@@ -58,16 +61,4 @@ export class PositionLineComponent {
     }
     this.now.set(Date.now());
   }
-}
-
-function ageText(ageMs: number): string {
-  const seconds = Math.max(0, Math.round(ageMs / 1000));
-  if (seconds < 10) {
-    return 'just now';
-  }
-  if (seconds < 60) {
-    return `${seconds} s ago`;
-  }
-  const minutes = Math.floor(seconds / 60);
-  return minutes < 60 ? `${minutes} min ago` : `${Math.floor(minutes / 60)} h ago`;
 }
