@@ -13,8 +13,6 @@ export class ChartCanvasService {
   private library?: ChartLibrary;
   private loading?: Promise<void>;
   private palette?: ChartPalette;
-  /** Chart.js's own animation, kept for when the phone no longer asks for reduced motion. */
-  private animation?: typeof Chart.defaults.animation;
 
   /** Chart.js arrives apart from the screen, so the screen shows before the charting code has loaded. */
   load(): Promise<void> {
@@ -40,7 +38,11 @@ export class ChartCanvasService {
     }
     this.release(canvas);
     this.paintIn(this.library, canvas);
-    return new this.library.Chart(canvas, config);
+    // With the phone's reduced motion a chart is drawn at once.
+    const drawn = motionReduced()
+      ? ({ ...config, options: { ...config.options, animation: false } } as ChartConfiguration<T>)
+      : config;
+    return new this.library.Chart(canvas, drawn);
   }
 
   release(canvas: HTMLCanvasElement): void {
@@ -53,9 +55,6 @@ export class ChartCanvasService {
     library.Chart.defaults.color = this.palette.text;
     library.Chart.defaults.borderColor = this.palette.grid;
     library.Chart.defaults.font.size = this.palette.textSize;
-    // With the phone's reduced motion a chart is drawn at once.
-    this.animation ??= library.Chart.defaults.animation;
-    library.Chart.defaults.animation = motionReduced() ? false : this.animation;
   }
 
   /** Figures in the build's language, and legends and tooltips from right to left where it reads so. */
