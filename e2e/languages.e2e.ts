@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 
+import { REPORT_TYPES } from '../src/app/members/report/report-texts';
 import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
 import { SERVER, expect, navigateInApp, screenSettled, test, visibleScreen } from './fixtures';
 import { chartsPainted, homeScreen } from './home-helpers';
@@ -92,6 +93,14 @@ for (const language of LANGUAGES) {
           await expect(visibleScreen(page, selector).locator('h1')).toBeVisible();
           await screenSettled(page);
           await check(selector);
+          if (selector === 'app-report') {
+            // Named in the language, sent in English as the server knows them.
+            const types = visibleScreen(page, selector).locator('select option:not([hidden])');
+            expect(
+              await types.evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value)),
+            ).toEqual([...REPORT_TYPES]);
+            await expect(types.first()).not.toHaveText(REPORT_TYPES[0]);
+          }
         }
 
         // An alert: its frame and the app's message in the language.
