@@ -285,14 +285,19 @@ test.describe('the focus follows the screen', () => {
     expectTopToBottom(stops.slice(0, 3));
   });
 
-  test('complaint: the menu button, the three texts, then the button', async ({
+  test('complaint: the title, then the three texts and the button; the menu button before the title', async ({
     page,
   }, testInfo) => {
     await openSignedIn(page, '/members/complaint', 'app-complaint');
-    const stops = await tabStops(page, 14);
-    const expected = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];
+    // The screen opens with the focus on its title: the menu button lies before it, the form after.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     // The menu button is hidden on wide screens, where the menu itself lies beside the form.
-    const order = testInfo.project.name === 'phone' ? ['Open menu', ...expected] : expected;
+    if (testInfo.project.name === 'phone') {
+      await page.keyboard.press('Shift+Tab');
+      expect((await focused(page)).name).toBe('Open menu');
+    }
+    const stops = await tabStops(page, 14);
+    const order = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];
     expect(stops.slice(0, order.length).map((stop) => stop.name)).toEqual(order);
     expectTopToBottom(stops.slice(0, order.length));
   });

@@ -32,6 +32,11 @@ import { AuthenticationService } from './services/authentication.service';
 })
 export class AppComponent {
   readonly appMenu: AppMenuEntry[];
+  /**
+   * The side menu's name for a screen reader, bound from code: a template's own translated text would
+   * bring Angular's translation instructions into the first visit.
+   */
+  protected readonly menuName = $localize`:The side menu, as a screen reader names it:Menu`;
   /** True while the address shows no screen (before start-up, or at "/"). */
   protected readonly mainAreaEmpty = signal(true);
   /** The menu's entries, once their code has arrived. */

@@ -8,7 +8,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { ComplaintDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, complaintRefusal, headersText } from '../../shared/server-wire';
-import { COMPLAINT_REFUSED_TEXT, COMPLAINT_SENT_TEXT } from './complaint-texts';
+import { COMPLAINT_REFUSED_TEXT, COMPLAINT_SCREEN, COMPLAINT_SENT_TEXT } from './complaint-texts';
 
 @Component({
   selector: 'app-complaint',
@@ -17,6 +17,7 @@ import { COMPLAINT_REFUSED_TEXT, COMPLAINT_SENT_TEXT } from './complaint-texts';
   standalone: false,
 })
 export class ComplaintPage implements OnInit, OnDestroy {
+  protected readonly text = COMPLAINT_SCREEN;
   readonly complaint = signal('');
   readonly respondent = signal('');
   readonly address = signal('');

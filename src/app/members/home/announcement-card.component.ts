@@ -17,7 +17,7 @@ import { logDiagnostic } from '../../platform/diagnostic-log';
 import { motionReduced } from '../../platform/reduced-motion';
 import { ServerApiService } from '../../platform/server-api.service';
 import { isJsonObject } from '../../shared/server-wire';
-import { CAROUSEL_LABELS } from './home-texts';
+import { CAROUSEL_LABELS, announcementPictureText } from './home-texts';
 
 const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 /** How long the rest of the tab waits for a first picture that neither loads nor fails. */
@@ -42,6 +42,7 @@ export interface ShownAnnouncement {
 })
 export class AnnouncementCardComponent implements OnChanges, OnDestroy {
   private readonly api = inject(ServerApiService);
+  protected readonly pictureName = announcementPictureText;
 
   /** None until the announcement has been asked for and handled. */
   readonly announcement = input<ShownAnnouncement>();

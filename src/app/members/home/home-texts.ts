@@ -1,6 +1,7 @@
 // What the home tab says to the resident beyond its template: the charts' names and series, the mark
 // of an answer kept from before.
 import { appLocale } from '../../shared/languages';
+import { pluralText } from '../../shared/plural';
 import type { ChartList } from './home-charts';
 
 /** Each chart's name, as a screen reader reads it. */
@@ -36,3 +37,26 @@ export function chartEntryText(label: unknown, value: number, locale = appLocale
 export const CAROUSEL_LABELS = {
   paginationBulletMessage: $localize`:One of the carousel's dots:Go to slide ${'{{index}}'}:index:`,
 };
+
+/** The tab's own words. */
+export const HOME_SCREEN = {
+  title: $localize`:Title of the home tab:Home`,
+  numberOfDays: $localize`Number of days`,
+  selectDays: $localize`Select no. days`,
+};
+
+export function announcementPictureText(position: number): string {
+  return $localize`Announcement picture ${position}:position:`;
+}
+
+/** A choice of days, by the language's plural forms. */
+export function daysText(days: number): string {
+  return pluralText(days, {
+    zero: (n) => $localize`:Days, plural form "zero"@@days-zero:${n}:count: Days`,
+    one: (n) => $localize`:Days, plural form "one"@@days-one:${n}:count: Day`,
+    two: (n) => $localize`:Days, plural form "two"@@days-two:${n}:count: Days`,
+    few: (n) => $localize`:Days, plural form "few"@@days-few:${n}:count: Days`,
+    many: (n) => $localize`:Days, plural form "many"@@days-many:${n}:count: Days`,
+    other: (n) => $localize`:Days, plural form "other"@@days-other:${n}:count: Days`,
+  });
+}

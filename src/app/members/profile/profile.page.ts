@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { LanguageChoiceService } from '../../platform/language-choice.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { PROFILE_SCREEN } from './profile-texts';
 
 @Component({
   selector: 'app-profile',
@@ -13,6 +14,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 export class ProfilePage {
   private readonly authentication = inject(AuthenticationService);
   private readonly language = inject(LanguageChoiceService);
+  protected readonly text = PROFILE_SCREEN;
   protected readonly languages = this.language.languages;
   protected readonly currentLanguage = this.language.current;
 

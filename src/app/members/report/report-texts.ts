@@ -108,3 +108,41 @@ export function positionAgeText(ageMs: number, locale = appLocale()): string {
     ? $localize`${count(minutes)}:minutes: min ago`
     : $localize`${count(Math.floor(minutes / 60))}:hours: h ago`;
 }
+
+/** The page's own words. */
+export const REPORT_SCREEN = {
+  title: $localize`:Title of the report page:Reports`,
+  reportType: $localize`Report Type`,
+  selectOne: $localize`Select One`,
+  submit: $localize`Submit Report`,
+};
+
+export function photoAltText(name: string): string {
+  return $localize`Photo ${name}:name:`;
+}
+
+/** "Your position" and its lines. */
+export const POSITION_LINE = {
+  heading: $localize`Your position`,
+  rough: $localize`This position is rough. For a better one, go out under open sky, wait a moment, then tap "Locate again".`,
+  looking: $localize`Looking for your position...`,
+  unknown: $localize`Your position is not known yet.`,
+  locateAgain: $localize`Locate again`,
+};
+
+export function fixText(coordinates: string, metres: string, age: string): string {
+  return $localize`${coordinates}:coordinates:, within ${metres}:metres: m, ${age}:age:`;
+}
+
+/** The lists under the form. */
+export const REPORT_LISTS = {
+  waiting: $localize`Waiting to be sent`,
+  sent: $localize`Sent from this phone`,
+  sendAgain: $localize`Send again`,
+  delete: DELETE_TEXT,
+  clear: CLEAR_TEXT,
+};
+
+export function savedText(photos: string, when: string): string {
+  return $localize`${photos}:photos:, saved ${when}:when:`;
+}

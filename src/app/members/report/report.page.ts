@@ -21,6 +21,7 @@ import {
   NOT_STORED_TEXT,
   NO_POSITION_TEXT,
   PHOTO_REMOVED_TEXT,
+  REPORT_SCREEN,
   REPORT_TYPES,
   REPORT_TYPE_NAMES,
   SAVED_BUSY_TEXT,
@@ -28,6 +29,7 @@ import {
   SAVED_TEXT,
   SENT_TEXT,
   UPLOADING_TEXT,
+  photoAltText,
   uploadingShareText,
 } from './report-texts';
 
@@ -62,6 +64,8 @@ export class ReportPage implements OnInit, OnDestroy {
 
   protected readonly reportTypes = REPORT_TYPES;
   protected readonly reportTypeNames = REPORT_TYPE_NAMES;
+  protected readonly text = REPORT_SCREEN;
+  protected readonly photoAlt = photoAltText;
   /** The resident's photo list, newest capture of this visit at the top; nobody else's ever shows. */
   protected readonly photos = computed(() =>
     this.photoStore.owner() === this.residentId() ? this.photoStore.photos() : [],

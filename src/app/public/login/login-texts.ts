@@ -33,3 +33,9 @@ export function throttledText(minutes: number | undefined, locale = appLocale())
   const form = new Intl.PluralRules(locale).select(minutes);
   return WAIT_IN_MINUTES[form](new Intl.NumberFormat(locale).format(minutes));
 }
+
+/** The screen's own words. */
+export const SIGN_IN_SCREEN = {
+  title: $localize`:Title of the sign-in screen:Sign in`,
+  login: $localize`:The sign-in button:Login`,
+};

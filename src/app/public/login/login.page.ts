@@ -17,6 +17,7 @@ import {
   NO_CONNECTION_TEXT,
   REFUSED_TEXT,
   SIGN_IN_FAILED_TEXT,
+  SIGN_IN_SCREEN,
   throttledText,
 } from './login-texts';
 
@@ -43,6 +44,8 @@ function failureText({ status, headers }: RequestFailure): string {
 export class LoginPage {
   username = '';
   password = '';
+
+  protected readonly text = SIGN_IN_SCREEN;
 
   /** A sign-in is under way: the button shows it, and a further press sends nothing. */
   protected readonly signingIn = signal(false);

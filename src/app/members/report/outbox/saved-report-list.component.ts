@@ -17,8 +17,10 @@ import {
   NOT_DELETED_TEXT,
   NOT_SENT_AGAIN_TEXT,
   REFUSED_STATE,
+  REPORT_LISTS,
   SENDING_STATE,
   WAITING_STATE,
+  savedText,
 } from '../report-texts';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
@@ -38,6 +40,7 @@ export class SavedReportListComponent {
     this.savedReports.reports().filter((report) => report.userId === this.userId()),
   );
 
+  protected readonly text = REPORT_LISTS;
   protected readonly sender = inject(ReportSenderService);
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly overlays = inject(OverlayService);
@@ -46,12 +49,8 @@ export class SavedReportListComponent {
     return reportSummary(report.description, report.type);
   }
 
-  protected savedAt(report: SavedReport): string {
-    return whenText(report.savedAt);
-  }
-
-  protected photoCount(report: SavedReport): string {
-    return photoCountText(report.photos.length);
+  protected details(report: SavedReport): string {
+    return savedText(photoCountText(report.photos.length), whenText(report.savedAt));
   }
 
   protected state(report: SavedReport): string {

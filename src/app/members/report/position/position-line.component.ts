@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { Position } from '../../../platform/geolocation.service';
 import { appLocale } from '../../../shared/languages';
 import { OverlayService } from '../../../services/overlay.service';
-import { NO_POSITION_TEXT, positionAgeText } from '../report-texts';
+import { NO_POSITION_TEXT, POSITION_LINE, fixText, positionAgeText } from '../report-texts';
 import { PositionHolderService, isKnown } from './position-holder.service';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
@@ -42,12 +42,12 @@ export class PositionLineComponent {
     inject(DestroyRef).onDestroy(() => clearInterval(ticker));
   }
 
-  protected coordinates({ latitude, longitude }: Position): string {
-    return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
-  }
+  protected readonly text = POSITION_LINE;
 
-  protected metres({ accuracy }: Position): string {
-    return new Intl.NumberFormat(appLocale()).format(Math.round(accuracy));
+  /** Where, how exact and how old; the coordinates in the dotted form that maps and GPS use in every language. */
+  protected fixLine({ latitude, longitude, accuracy }: Position): string {
+    const metres = new Intl.NumberFormat(appLocale()).format(Math.round(accuracy));
+    return fixText(`${latitude.toFixed(5)}, ${longitude.toFixed(5)}`, metres, this.age());
   }
 
   protected async locateAgain(): Promise<void> {

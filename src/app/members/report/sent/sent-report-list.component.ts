@@ -12,6 +12,7 @@ import {
   CLEAR_QUESTION,
   CLEAR_TEXT,
   NOT_CLEARED_TEXT,
+  REPORT_LISTS,
   acceptedText,
 } from '../report-texts';
 import { SentReport } from './sent-report';
@@ -28,6 +29,7 @@ export class SentReportListComponent {
   /** Whose record shows; none before the user record has been read. */
   readonly userId = input<number | undefined>();
 
+  protected readonly text = REPORT_LISTS;
   private readonly sentReports = inject(SentReportStoreService);
   private readonly overlays = inject(OverlayService);
 
