@@ -3,6 +3,7 @@ import { Locator, Page, TestInfo } from '@playwright/test';
 import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
 import { join } from 'node:path';
 
+import { mapPin, openReportMap, serveTiles, tapMap, tilesDrawn } from './map-helpers';
 import {
   DEMO,
   expect,
@@ -76,6 +77,17 @@ const screens: [string, (page: Page) => Promise<unknown>][] = [
   ['the complaint form', (page) => openSignedIn(page, '/members/complaint', 'app-complaint')],
   ['the report page with a photo listed', openReportWithPhoto],
   ['the report page with saved reports waiting', openReportWithSavedReports],
+  [
+    'the report page with its map drawn and a place put on it',
+    async (page) => {
+      await serveTiles(page);
+      await startSignedIn(page);
+      await openReportMap(page);
+      await tilesDrawn(page);
+      await tapMap(page, 0.3, 0.4);
+      await expect(mapPin(page)).toBeVisible();
+    },
+  ],
   [
     "a saved report's delete confirmation",
     async (page) => {

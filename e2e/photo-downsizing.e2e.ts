@@ -9,6 +9,7 @@ import { diagnosticLogged, expect, startSignedIn, test } from './fixtures';
 import {
   SYDNEY,
   cameraButton,
+  choosePhotoButton,
   dataFolder,
   describeReport,
   jpeg,
@@ -24,10 +25,14 @@ import { E2E_DATA_DIR } from './server-data';
 
 const POSITION = exifSegment({ orientation: 1, position: SYDNEY });
 
-/** Takes the photo, sends it with a report, and answers the bytes the server stored of it. */
-async function sendAndReceive(page: Page, photo: Uint8Array): Promise<Buffer> {
+/** Takes the photo (or chooses it), sends it with a report, and answers the bytes the server stored of it. */
+async function sendAndReceive(
+  page: Page,
+  photo: Uint8Array,
+  button = cameraButton(page),
+): Promise<Buffer> {
   const description = `Downsized photo ${Math.random()}`;
-  await takePhoto(page, Buffer.from(photo));
+  await takePhoto(page, Buffer.from(photo), button);
   await describeReport(page, description, 'Flood');
   await submitButton(page).click();
   await expect(toast(page, 'File upload complete.')).toBeVisible();
@@ -83,6 +88,18 @@ test.describe('photos downsized when they are taken', () => {
       );
     });
   }
+
+  test("a 12-megapixel picture chosen from the phone's pictures arrives 1600 by 1200, without its position", async ({
+    page,
+  }) => {
+    await startSignedIn(page);
+    await openReport(page);
+    const photo = withSegments(await cameraPicture(page), POSITION);
+
+    const arrived = await sendAndReceive(page, photo, choosePhotoButton(page));
+    expect(await decoded(page, arrived)).toMatchObject({ width: 1600, height: 1200 });
+    expect(arrived.includes('Exif')).toBe(false);
+  });
 
   test('a photo turned by its EXIF orientation arrives upright, its long side 1600', async ({
     page,

@@ -1,4 +1,6 @@
-import { expect, startSignedIn, test } from './fixtures';
+import { expect, recordDialogs, startSignedIn, test } from './fixtures';
+import { addResident, signInAs, signOut } from './login-helpers';
+import { mapPin, openReportMap, placedAt, serveTiles, tapMap } from './map-helpers';
 import {
   describeReport,
   openReport,
@@ -43,4 +45,29 @@ test('the position a report would go with shows before Submit, with its accuracy
   await expect(positionLine(page).locator('.fix')).toHaveText(
     /-37\.81360, 144\.96310, within 350 m/,
   );
+});
+
+test("the next resident sees none of the last one's position, fix or place on the map, and sends none", async ({
+  page,
+  context,
+}) => {
+  const next = await addResident();
+  const messages = recordDialogs(page);
+  await serveTiles(page);
+  await context.setGeolocation({ latitude: -33.8651, longitude: 151.2093, accuracy: 12 });
+  await startSignedIn(page);
+  await openReportMap(page);
+  await expect(positionLine(page).locator('.fix')).toHaveText(/^-33\.86510, 151\.20930/);
+  await tapMap(page, 0.3, 0.4);
+  await placedAt(page);
+
+  await signOut(page);
+  await context.clearPermissions();
+  await signInAs(page, next);
+  await openReportMap(page);
+  await expect.poll(() => messages).toEqual([expect.stringMatching(/^Error getting location/)]);
+  await expect(positionLine(page).locator('.line')).toHaveText('Your position is not known yet.');
+  await expect(mapPin(page)).toHaveCount(0);
+  await submitButton(page).click();
+  await expect(toast(page, 'Please turn on your GPS and make it highly precise.')).toBeVisible();
 });

@@ -56,11 +56,19 @@ export function cameraButton(page: Page) {
   return reportScreen(page).getByRole('button', { name: 'Take a photo' });
 }
 
-/** Answers the camera through the browser's file chooser. */
-export async function takePhoto(page: Page, bytes: Buffer): Promise<void> {
+export function choosePhotoButton(page: Page) {
+  return reportScreen(page).getByRole('button', { name: 'Choose a photo' });
+}
+
+/** Answers the camera, or the phone's pictures, through the browser's file chooser. */
+export async function takePhoto(
+  page: Page,
+  bytes: Buffer,
+  button = cameraButton(page),
+): Promise<void> {
   const rows = await photoRows(page).count();
   const chooser = page.waitForEvent('filechooser');
-  await cameraButton(page).click();
+  await button.click();
   await (await chooser).setFiles({ name: 'picked.jpg', mimeType: 'image/jpeg', buffer: bytes });
   await expect(photoRows(page)).toHaveCount(rows + 1);
 }

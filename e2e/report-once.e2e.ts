@@ -117,13 +117,14 @@ test.describe('a report is filed once', () => {
     page,
   }) => {
     const description = `Busy at the resend ${Math.random()}`;
+    // Set before the report exists: the sender's own start may send it before a later call lands.
+    // The wait is long enough to see it waiting; a trigger during it sends at its end.
+    await faultNextUpload(page, description, { mode: '503', retryAfter: 4 });
     await startSignedIn(page);
     await refuseConnections(page);
     await fileReport(page, description);
     await expect(toast(page, SAVED)).toBeVisible();
     await page.unroute(SUBMIT_REPORT);
-
-    await faultNextUpload(page, description, { mode: '503', retryAfter: 1 });
     await throughTheTest(page, 'hand on');
     await reconnect(page);
     await expect.poll(() => keysSent(page, description)).toHaveLength(1);

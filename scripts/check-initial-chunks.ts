@@ -63,6 +63,21 @@ for (const name of staticImportClosure(outputs, [...initial, ...background])) {
     problems.push(`chunk ${name}, loaded before any capture, holds ${downsizing.join(', ')}`);
 }
 
+// The map's library comes with the report page only: never with the first visit, the sign-in
+// screen, the home tab or the work behind the first screen.
+const MAP_LIBRARY = /(^|\/)node_modules\/leaflet\//;
+const beforeReport = [...initial, ...background];
+for (const group of ['sign-in', 'member table', 'tabs']) {
+  const chunk = chunkOfGroup.get(group);
+  if (chunk) beforeReport.push(chunk);
+}
+for (const name of staticImportClosure(outputs, beforeReport)) {
+  if (Object.keys(outputs[name].inputs).some((input) => MAP_LIBRARY.test(input)))
+    problems.push(`chunk ${name}, loaded before the report page, holds the map's library`);
+}
+if (!chunksHolding(outputs, (input) => MAP_LIBRARY.test(input)).length)
+  problems.push("no chunk holds the map's library");
+
 for (const [group, chunk] of chunkOfGroup) console.log(`lazy group ${group.padEnd(12)} ${chunk}`);
 console.log(`initial chunks: ${[...initial].join(', ')}`);
 if (problems.length) {

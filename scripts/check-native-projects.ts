@@ -8,6 +8,6 @@ for (const finding of findings) {
 console.log(
   findings.length
     ? `Native projects: ${findings.length} finding(s)`
-    : 'Native projects: permissions, usage descriptions, clear-text rules, app id and name agree with the plugins and capacitor.config.ts',
+    : 'Native projects: permissions, usage descriptions, clear-text rules, app id and name agree with the plugins and capacitor.config.ts; backups leave the resident out',
 );
 process.exitCode = findings.length ? 1 : 0;

@@ -110,6 +110,53 @@ describe('nativeProjectFindings', () => {
       /server\.cleartext is on/,
     ],
     [
+      "Android's backup rules no longer named",
+      FILES.androidManifest,
+      (text) => text.replace(/\s*android:fullBackupContent="[^"]*"/, ''),
+      /does not name @xml\/backup_rules as android:fullBackupContent/,
+    ],
+    [
+      "Android's data-extraction rules no longer named",
+      FILES.androidManifest,
+      (text) => text.replace(/\s*android:dataExtractionRules="[^"]*"/, ''),
+      /does not name @xml\/data_extraction_rules as android:dataExtractionRules/,
+    ],
+    [
+      'the key-value store let into backups up to Android 11',
+      FILES.androidBackupRules,
+      (text) => text.replace(/\s*<exclude domain="sharedpref" path="." \/>/, ''),
+      /backup_rules\.xml: full-backup-content does not leave out the domain sharedpref/,
+    ],
+    [
+      'the data folder let into transfers to a new phone',
+      FILES.androidExtractionRules,
+      (text) =>
+        text.replace(/(<device-transfer>[\s\S]*?)\s*<exclude domain="file" path="." \/>/, '$1'),
+      /data_extraction_rules\.xml: device-transfer does not leave out the domain file/,
+    ],
+    [
+      'a cloud backup without its rules',
+      FILES.androidExtractionRules,
+      (text) => text.replace(/<cloud-backup>[\s\S]*<\/cloud-backup>/, ''),
+      /cloud-backup does not leave out the domain root/,
+    ],
+    [
+      'an included folder',
+      FILES.androidBackupRules,
+      (text) => text.replace('<full-backup-content>', '$&<include domain="file" path="photos" />'),
+      /backup_rules\.xml includes data in backups/,
+    ],
+    [
+      "iOS's folders no longer excluded from backups at launch",
+      FILES.iosAppDelegate,
+      (text) =>
+        text.replace(
+          /(didFinishLaunchingWithOptions[^{]*\{)\s*excludeResidentFromBackups\(\)/,
+          '$1',
+        ),
+      /AppDelegate\.swift no longer excludes the data folder/,
+    ],
+    [
       'another app name on Android',
       FILES.androidStrings,
       (text) => text.replace('<string name="app_name">', '$&My '),

@@ -1,6 +1,7 @@
 // Reads what the Android and iOS projects declare, once `cap sync` has written its files into them,
 // and lists what is wrong: a permission or usage description missing for a plugin the app registers,
-// one that no plugin needs, traffic in the clear, an app id or name other than capacitor.config.ts's.
+// one that no plugin needs, traffic in the clear, an app id or name other than capacitor.config.ts's,
+// and a backup that could carry the resident's data.
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -53,11 +54,14 @@ export const FILES = {
   androidManifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
   androidLocales: 'android/app/src/main/res/xml/locales_config.xml',
+  androidBackupRules: 'android/app/src/main/res/xml/backup_rules.xml',
+  androidExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
   androidConfig: 'android/app/src/main/assets/capacitor.config.json',
   androidBuild: 'android/app/build.gradle',
   androidStrings: 'android/app/src/main/res/values/strings.xml',
   iosInfo: 'ios/App/App/Info.plist',
+  iosAppDelegate: 'ios/App/App/AppDelegate.swift',
   iosConfig: 'ios/App/App/capacitor.config.json',
   iosPackages: 'ios/App/CapApp-SPM/Package.swift',
   iosProject: 'ios/App/App.xcodeproj/project.pbxproj',
@@ -135,7 +139,72 @@ export function nativeProjectFindings(root: string): Findings {
     ]),
     ...identityFindings(androidConfig, read, info),
     ...languageFindings(FILES, manifest, parseXml(read(FILES.androidLocales)), info),
+    ...backupFindings(manifest, read),
   );
+  return findings;
+}
+
+/**
+ * Where Android keeps an app's data: the key-value store (sharedpref), the data folder (file), the
+ * web view's storage (root), databases, and the camera's own copies (external). None goes into a
+ * backup or a transfer to a new phone, which would open signed in as the resident and send their reports.
+ */
+const RESIDENT_DOMAINS = ['sharedpref', 'file', 'database', 'root', 'external'];
+
+function backupFindings(manifest: Document, read: (file: string) => string): Findings {
+  const findings: Findings = [];
+  const application = elements(manifest, 'application')[0];
+  const rules: [string, string, string, string[]][] = [
+    [
+      'android:fullBackupContent',
+      '@xml/backup_rules',
+      FILES.androidBackupRules,
+      ['full-backup-content'],
+    ],
+    [
+      'android:dataExtractionRules',
+      '@xml/data_extraction_rules',
+      FILES.androidExtractionRules,
+      ['cloud-backup', 'device-transfer'],
+    ],
+  ];
+  for (const [attribute, resource, file, sections] of rules) {
+    if (application?.getAttribute(attribute) !== resource) {
+      findings.push(
+        `${FILES.androidManifest} does not name ${resource} as ${attribute}: backups would carry the resident's data`,
+      );
+    }
+    const document = parseXml(read(file));
+    for (const section of sections) {
+      const rulesOf = elements(document, section)[0];
+      const excluded = rulesOf
+        ? elements(rulesOf, 'exclude')
+            .filter((rule) => rule.getAttribute('path') === '.')
+            .map((rule) => rule.getAttribute('domain'))
+        : [];
+      for (const domain of RESIDENT_DOMAINS.filter((each) => !excluded.includes(each))) {
+        findings.push(
+          `${file}: ${section} does not leave out the domain ${domain} (<exclude domain="${domain}" path="." />)`,
+        );
+      }
+    }
+    if (elements(document, 'include').length) {
+      findings.push(`${file} includes data in backups; nothing of the resident may go`);
+    }
+  }
+  // iOS has no such rules: the app marks its folders at each start.
+  const delegate = read(FILES.iosAppDelegate);
+  const marks =
+    /didFinishLaunchingWithOptions[^{]*\{[^}]*excludeResidentFromBackups\(\)/.test(delegate) &&
+    delegate.includes('isExcludedFromBackup = true') &&
+    ['.documentDirectory', '"Preferences"', '"WebKit"'].every((folder) =>
+      delegate.includes(folder),
+    );
+  if (!marks) {
+    findings.push(
+      `${FILES.iosAppDelegate} no longer excludes the data folder, Preferences and WebKit from backups at launch (excludeResidentFromBackups)`,
+    );
+  }
   return findings;
 }
 
@@ -272,6 +341,6 @@ function parseXml(text: string): Document {
   return new DOMParser().parseFromString(text, 'text/xml');
 }
 
-function elements(document: Document, name: string): Element[] {
-  return [...document.getElementsByTagName(name)];
+function elements(within: Document | Element, name: string): Element[] {
+  return [...within.getElementsByTagName(name)];
 }

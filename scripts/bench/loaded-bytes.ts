@@ -16,6 +16,8 @@ interface Target {
 const SIGN_IN_TARGET: Target = { gzip: 190 * 1024, files: 25 };
 /** What the home tab may add to that: its screen, the carousel and the charts. */
 const HOME_TARGET: Target = { gzip: 110 * 1024 };
+/** The report page before it had a map loaded 40.5 kB gzip; the map may add 90 kB. */
+const REPORT_TARGET: Target = { gzip: (40.5 + 90) * 1024 };
 
 export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, false);
@@ -46,7 +48,11 @@ export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
         'then opening the complaint form',
         () => openFromMenu(page, 'File Complaint', 'app-complaint'),
       ],
-      ['then opening the report page', () => openFromMenu(page, 'Report Incident', 'app-report')],
+      [
+        'then opening the report page, its map included',
+        () => openFromMenu(page, 'Report Incident', 'app-report'),
+        REPORT_TARGET,
+      ],
     ];
     const outputs = readBuildOutputs();
     const rows: Row[] = [];

@@ -1,7 +1,7 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
 // Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload, saved,
-// killed, offline, photos) run only those.
+// killed, offline, photos, map) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
@@ -10,6 +10,7 @@ import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
 import { measureOfflineWorker } from './offline-worker';
 import { measurePhotos } from './photos';
+import { measureReportMap } from './report-map';
 import { measureReportUpload } from './report-upload';
 import { measureSavedReport } from './saved-report';
 import { startServers } from './servers';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
       );
       await record('offline', 'Offline worker', () => measureOfflineWorker(browser));
       await record('photos', 'Photos from a 12-megapixel camera', () => measurePhotos(browser));
+      await record('map', "The report page's map", () => measureReportMap(browser));
     } finally {
       await browser.close();
     }

@@ -81,12 +81,21 @@ export function listReports(db: Db): StoredReport[] {
   return reports.map((report) => ({ ...report, photos: photosOf(db, report.id) }));
 }
 
-/** The id of the resident's report filed under this key, if there is one. */
-export function reportIdByKey(db: Db, userId: number, reportKey: string): number | undefined {
+/** What a report filed under a key says, to tell a repeat of it from another report under the same key. */
+export type KeyedReport = Pick<
+  StoredReport,
+  'id' | 'locationLat' | 'locationLng' | 'description' | 'imageCount' | 'type'
+>;
+
+/** The resident's report filed under this key, if there is one. */
+export function reportByKey(db: Db, userId: number, reportKey: string): KeyedReport | undefined {
   return db
-    .prepare('SELECT id FROM reports WHERE resident_id = ? AND report_key = ?')
-    .pluck()
-    .get(userId, reportKey) as number | undefined;
+    .prepare(
+      `SELECT id, location_lat AS locationLat, location_lng AS locationLng, description,
+              image_count AS imageCount, type
+       FROM reports WHERE resident_id = ? AND report_key = ?`,
+    )
+    .get(userId, reportKey) as KeyedReport | undefined;
 }
 
 export function storedPhotoNames(db: Db): Set<string> {

@@ -54,7 +54,7 @@ describe('a report sent again under its key', () => {
     ['a week later', photos, {}, minutes(7 * 24 * 60)],
     ['without its second photo', [jpegPhoto('file0')], {}, 0],
     ['without any photo', [], {}, minutes(30)],
-    ['with other texts', photos, { type: 'Flood', locationLat: '-33.9' }, 0],
+    ['with its position written otherwise', photos, { locationLat: '-33.86510' }, 0],
   ];
   for (const [name, repeatPhotos, otherTexts, later] of repeats) {
     test(`${name}: answered with the first acceptance, stored once, no file left`, async () => {
@@ -72,6 +72,37 @@ describe('a report sent again under its key', () => {
         [[first, reportTexts.type, 2]],
       );
       assert.equal(photoFiles, before + 2);
+      assert.deepEqual(incomingPhotoFiles(server), []);
+    });
+  }
+
+  const otherReports: [string, Photo[], Record<string, string>, string][] = [
+    ['another description', photos, { description: 'Something else' }, 'description'],
+    ['another type', photos, { type: 'Flood' }, 'type'],
+    ['another latitude', photos, { locationLat: '-33.9' }, 'position'],
+    ['another longitude', photos, { locationLng: '151.3' }, 'position'],
+    ['another number of photos', [jpegPhoto('file0')], { imageCount: '1' }, 'number of photos'],
+    ['another type and position', [], { type: 'Noise', locationLng: '0' }, 'type, position'],
+  ];
+  for (const [name, otherPhotos, otherTexts, differing] of otherReports) {
+    test(`with ${name} is another report: refused with 409 and its reason, nothing stored, no file left`, async () => {
+      const description = `reused key ${randomUUID()}`;
+      const texts = { ...reportTexts, description, reportKey: randomUUID() };
+      const first = await upload(photos, texts);
+      const before = storedPhotoFiles(server).length;
+      const other = await postForm(server, reportForm(otherPhotos, { ...texts, ...otherTexts }));
+      assert.equal(other.status, 409);
+      const answer = await other.json();
+      assert.equal(answer.success, false);
+      assert.match(answer.reason, new RegExp(`reportKey.*differs in ${differing}$`));
+      const stored = (await readStore(server)).reports.filter(
+        (report) => report.reportKey === texts.reportKey,
+      );
+      assert.deepEqual(
+        stored.map((report) => [report.id, report.description, report.type]),
+        [[first, description, reportTexts.type]],
+      );
+      assert.equal(storedPhotoFiles(server).length, before);
       assert.deepEqual(incomingPhotoFiles(server), []);
     });
   }

@@ -7,8 +7,28 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeResidentFromBackups()
         return true
+    }
+
+    /// Nothing of the resident goes into the phone's backups: a phone restored from one starts signed
+    /// out, without their photos or reports. Marked folders keep their files out, those made later too.
+    private func excludeResidentFromBackups() {
+        let files = FileManager.default
+        guard let documents = files.urls(for: .documentDirectory, in: .userDomainMask).first,
+              let library = files.urls(for: .libraryDirectory, in: .userDomainMask).first else { return }
+        // The data folder (photos), the key-value store, and the web view's own storage.
+        for folder in [documents, library.appendingPathComponent("Preferences"), library.appendingPathComponent("WebKit")] {
+            var marked = folder
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            do {
+                try files.createDirectory(at: marked, withIntermediateDirectories: true)
+                try marked.setResourceValues(values)
+            } catch {
+                NSLog("Not excluded from backups: %@ (%@)", marked.path, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

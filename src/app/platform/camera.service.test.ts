@@ -11,9 +11,12 @@ import {
   Downsize,
   PICTURE_DOWNSIZER,
   PictureNotKeptError,
+  GALLERY_PICK,
   PictureUndecodableError,
   captureOn,
+  chooseWith,
 } from './camera.service';
+import { FileService } from './file.service';
 const PICKED = 'blob:http://localhost/picked';
 const SMALLER = new Blob(['downsized']);
 
@@ -21,6 +24,8 @@ const SMALLER = new Blob(['downsized']);
 function setUp(
   options: {
     photo?: () => Promise<CapturedPicture>;
+    /** What the phone's pictures give; the camera's picture otherwise. */
+    chosen?: () => Promise<CapturedPicture>;
     permission?: () => Promise<unknown>;
     downsize?: Downsize;
     /** The loading of the downsizing's code, in place of one that loads the fake below. */
@@ -28,7 +33,13 @@ function setUp(
     appState?: Partial<AppStateService>;
   } = {},
 ) {
-  const seen = { captures: 0, downsized: [] as string[], events: [] as string[] };
+  const seen = {
+    captures: 0,
+    downsized: [] as string[],
+    events: [] as string[],
+    /** The camera plugin's files removed. */
+    removed: [] as string[],
+  };
   vi.stubGlobal('fetch', async (address: string) => {
     seen.events.push(`read ${address}`);
     return new Response('picked bytes');
@@ -46,6 +57,10 @@ function setUp(
             seen.events.push('camera');
             return (options.photo ?? (async () => ({ webPath: PICKED })))();
           },
+          choose: () => {
+            seen.events.push('gallery');
+            return (options.chosen ?? options.photo ?? (async () => ({ webPath: PICKED })))();
+          },
           checkPermissions: options.permission ?? (async () => ({ camera: 'granted' })),
         },
       },
@@ -60,6 +75,10 @@ function setUp(
               return downsize(picture);
             };
           }),
+      },
+      {
+        provide: FileService,
+        useValue: { removeCameraCopy: async (address: string) => !!seen.removed.push(address) },
       },
       ...(options.appState ? [{ provide: AppStateService, useValue: options.appState }] : []),
     ],
@@ -153,6 +172,74 @@ describe('CameraService.takePicture', () => {
   });
 });
 
+describe("the camera plugin's own copy", () => {
+  const ON_ANDROID: CapturedPicture = {
+    path: 'file:///ext/Pictures/JPEG_1.jpg',
+    webPath: 'http://localhost/_capacitor_file_/ext/Pictures/JPEG_1.jpg',
+    pluginCopy: 'file:///ext/Pictures/JPEG_1.jpg',
+  };
+
+  it.each<[string, CapturedPicture, Downsize, 'release' | 'failure', string[]]>([
+    [
+      'downsized, goes once released',
+      ON_ANDROID,
+      async () => SMALLER,
+      'release',
+      [ON_ANDROID.path!],
+    ],
+    // The photo was copied from the plugin's file itself: that file goes only after the copy.
+    [
+      'kept as it is, goes once released',
+      ON_ANDROID,
+      async (picture) => picture,
+      'release',
+      [ON_ANDROID.path!],
+    ],
+    [
+      'of a picture that cannot be read, goes at once',
+      ON_ANDROID,
+      () => Promise.reject(new PictureUndecodableError()),
+      'failure',
+      [ON_ANDROID.path!],
+    ],
+    [
+      'none elsewhere: nothing goes',
+      { path: '/tmp/1.jpg', webPath: PICKED },
+      async () => SMALLER,
+      'release',
+      [],
+    ],
+  ])('%s', async (_case, photo, downsize, end, removed) => {
+    const s = setUp({ photo: async () => photo, downsize });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const taken = s.camera.takePicture();
+    if (end === 'failure') {
+      await expect(taken).rejects.toBeInstanceOf(PictureUndecodableError);
+    } else {
+      const address = await taken;
+      expect(s.seen.removed).toEqual([]);
+      await s.camera.release(address);
+      await s.camera.release(address);
+    }
+    expect(s.seen.removed).toEqual(removed);
+  });
+
+  it('of a capture that outlived the app goes once released', async () => {
+    let deliver!: (result: RestoredResult) => void;
+    const s = setUp({ appState: { onRestoredResult: (handler) => (deliver = handler) } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const addresses: string[] = [];
+    s.camera.onRestoredPicture(
+      (address) => addresses.push(address),
+      () => undefined,
+    );
+    deliver({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: ON_ANDROID });
+    await vi.waitFor(() => expect(addresses).toHaveLength(1));
+    await s.camera.release(addresses[0]);
+    expect(s.seen.removed).toEqual([ON_ANDROID.path]);
+  });
+});
+
 describe('CameraService.onRestoredPicture', () => {
   it.each<[string, RestoredResult, string[]]>([
     [
@@ -197,13 +284,53 @@ describe('CameraService.onRestoredPicture', () => {
   });
 });
 
+describe('CameraService.choosePicture', () => {
+  it('downsizes the chosen picture as a capture', async () => {
+    const s = setUp();
+    expect(await s.camera.choosePicture()).toBe('blob:http://localhost/downsized');
+    expect(s.seen.events).toEqual(['downsizer loaded', 'gallery', `read ${PICKED}`]);
+    expect(s.seen.captures).toBe(0);
+  });
+
+  it('fails as the picker fails, also where the camera is not allowed', async () => {
+    const cancel = new Error('User cancelled photos app');
+    const s = setUp({
+      chosen: () => Promise.reject(cancel),
+      permission: async () => ({ camera: 'denied' }),
+    });
+    await expect(s.camera.choosePicture()).rejects.toBe(cancel);
+  });
+});
+
+describe('chooseWith', () => {
+  it('asks the phone for one picture, scaled and upright as a capture, and answers its addresses', async () => {
+    const asked: unknown[] = [];
+    const pick = (results: object[]) =>
+      ({
+        chooseFromGallery: async (options: unknown) => (asked.push(options), { results }),
+      }) as unknown as Parameters<typeof chooseWith>[0];
+    expect(
+      await chooseWith(pick([{ uri: 'content://media/7', webPath: 'http://localhost/m/7' }])),
+    ).toEqual({ path: 'content://media/7', webPath: 'http://localhost/m/7' });
+    expect(asked).toEqual([GALLERY_PICK]);
+    expect(GALLERY_PICK).toMatchObject({
+      allowMultipleSelection: false,
+      quality: 70,
+      targetWidth: 1600,
+      targetHeight: 1600,
+      correctOrientation: true,
+    });
+    await expect(chooseWith(pick([]))).rejects.toThrow('no picture chosen');
+  });
+});
+
 describe('captureOn', () => {
   it.each<[string, string, unknown, CapturedPicture]>([
     [
       'Android makes the capture that outlives the app, scaled by the plugin',
       'android',
       ['getPhoto', ANDROID_CAPTURE],
-      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg' },
+      { path: '/c/1.jpg', webPath: 'http://localhost/c/1.jpg', pluginCopy: '/c/1.jpg' },
     ],
     [
       'iOS',

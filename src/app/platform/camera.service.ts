@@ -3,13 +3,16 @@ import {
   Camera,
   CameraResultType,
   CameraSource,
+  ChooseFromGalleryOptions,
   ImageOptions,
+  MediaTypeSelection,
   TakePhotoOptions,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
 import { AppStateService } from './app-state.service';
 import { logDiagnostic } from './diagnostic-log';
+import { FileService } from './file.service';
 import { LONGEST_SIDE, PHOTO_QUALITY } from './picture-size';
 
 import { PictureUndecodableError } from './picture-undecodable-error';
@@ -18,15 +21,20 @@ import { PictureNotKeptError } from './picture-not-kept-error';
 export { PICTURE_UNDECODABLE_TEXT, PictureUndecodableError } from './picture-undecodable-error';
 export { PictureNotKeptError } from './picture-not-kept-error';
 
-/** What a capture hands back: the file's path on a phone, and an address the web view reads it by. */
+/**
+ * What a capture hands back: the file's path on a phone, and an address the web view reads it by;
+ * on Android, the plugin's own file, which it leaves behind with the camera's EXIF, position included.
+ */
 export interface CapturedPicture {
   readonly path?: string;
   readonly webPath?: string;
+  readonly pluginCopy?: string;
 }
 
-/** The camera plugin as the app uses it: one capture, and the permission state. */
+/** The camera plugin as the app uses it: one capture, one picture chosen from the phone's, and the permission state. */
 export interface CameraPlugin {
   capture(): Promise<CapturedPicture>;
+  choose(): Promise<CapturedPicture>;
   checkPermissions(): ReturnType<typeof Camera.checkPermissions>;
 }
 
@@ -36,6 +44,7 @@ export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
   // Not the plugin itself: its proxy answers to every name, and the injector would call its ngOnDestroy.
   factory: () => ({
     capture: () => captureOn(Capacitor.getPlatform(), Camera),
+    choose: () => chooseWith(Camera),
     checkPermissions: () => Camera.checkPermissions(),
   }),
 });
@@ -75,10 +84,35 @@ export async function captureOn(
 ): Promise<CapturedPicture> {
   if (platform === 'android') {
     const { path, webPath } = await camera.getPhoto(ANDROID_CAPTURE);
-    return { path, webPath };
+    return { path, webPath, pluginCopy: path };
   }
   const { uri, webPath } = await camera.takePhoto(CAPTURE);
   return { path: uri, webPath };
+}
+
+/**
+ * One picture from the phone's pictures (a file picker on the web), scaled by the phone as a capture
+ * is. The plugin hands over a copy or the gallery's own address: the app only ever reads it.
+ */
+export const GALLERY_PICK: ChooseFromGalleryOptions = {
+  mediaType: MediaTypeSelection.Photo,
+  allowMultipleSelection: false,
+  quality: CAPTURE.quality,
+  targetWidth: LONGEST_SIDE,
+  targetHeight: LONGEST_SIDE,
+  correctOrientation: true,
+  webUseInput: true,
+};
+
+/** The chosen picture, or the plugin's failure (a cancel, say). */
+export async function chooseWith(
+  camera: Pick<typeof Camera, 'chooseFromGallery'>,
+): Promise<CapturedPicture> {
+  const [chosen] = (await camera.chooseFromGallery(GALLERY_PICK)).results;
+  if (!chosen) {
+    throw new Error('no picture chosen');
+  }
+  return { path: chosen.uri, webPath: chosen.webPath };
 }
 
 export type Downsize = (picture: Blob) => Promise<Blob>;
@@ -88,6 +122,9 @@ export const PICTURE_DOWNSIZER = new InjectionToken<() => Promise<Downsize>>('PI
   providedIn: 'root',
   factory: () => () => import('./picture-downsizer').then((module) => module.downsizePicture),
 });
+
+/** A camera file younger than this may belong to a capture being handed back after the app was ended. */
+const LEFT_COPY_AGE_MS = 60 * 60_000;
 
 /** The resident has not allowed this app to use the camera. */
 export class CameraRefusedError extends Error {
@@ -102,6 +139,9 @@ export class CameraService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly appState = inject(AppStateService);
   private readonly loadDownsizer = inject(PICTURE_DOWNSIZER);
+  private readonly files = inject(FileService);
+  /** The plugin's own file behind each address handed out, until the photo is stored or given up. */
+  private readonly pluginCopies = new Map<string, string>();
 
   /**
    * Fails with `CameraRefusedError` when the camera is not allowed, with `PictureUndecodableError`
@@ -118,12 +158,17 @@ export class CameraService {
     } catch (error: unknown) {
       throw (await this.cameraRefused()) ? new CameraRefusedError(error) : error;
     }
-    try {
-      return await downsized(photo, await downsizer);
-    } catch (error: unknown) {
-      // Not a cancel: the resident has taken a picture and must hear that it is not kept.
-      throw error instanceof PictureUndecodableError ? error : new PictureNotKeptError(error);
-    }
+    return this.keptAs(photo, downsizer);
+  }
+
+  /**
+   * One picture chosen from the phone's pictures, downsized as a capture is; it fails as
+   * `takePicture` does, but needs no camera. The phone's own picture is only read, never changed.
+   */
+  async choosePicture(): Promise<string> {
+    const downsizer = this.loadDownsizer();
+    downsizer.catch(() => undefined);
+    return this.keptAs(await this.camera.choose(), downsizer);
   }
 
   /**
@@ -137,13 +182,68 @@ export class CameraService {
       if (pluginId !== 'Camera' || methodName !== 'getPhoto' || !success) {
         return;
       }
+      const { path, webPath } = data as CapturedPicture;
       this.loadDownsizer()
-        .then((downsize) => downsized(data as CapturedPicture, downsize))
+        .then((downsize) => this.taken({ path, webPath, pluginCopy: path }, downsize))
         .then(handler, (error: unknown) => {
           logDiagnostic('Restored picture not taken', error);
           failed(error);
         });
     });
+  }
+
+  /**
+   * The photo at an address handed out is in the data folder, or given up: the plugin's own file of
+   * it goes, so that no copy with the camera's position stays on the phone.
+   */
+  async release(address: string): Promise<void> {
+    const copy = this.pluginCopies.get(address);
+    this.pluginCopies.delete(address);
+    await this.removePluginCopy(copy);
+  }
+
+  /** Android: the plugin's files that earlier versions left, or a kill before their photo was stored. */
+  async removeLeftCopies(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') {
+      return;
+    }
+    try {
+      const removed = await this.files.removeOldCameraCopies(LEFT_COPY_AGE_MS);
+      if (removed) {
+        logDiagnostic('Camera copies left earlier removed', removed);
+      }
+    } catch (error: unknown) {
+      logDiagnostic('Camera copies left earlier not removed', error);
+    }
+  }
+
+  /** A picture the resident has chosen or taken: failing now, it must hear that it is not kept. */
+  private async keptAs(photo: CapturedPicture, downsizer: Promise<Downsize>): Promise<string> {
+    try {
+      return await this.taken(photo, await downsizer);
+    } catch (error: unknown) {
+      throw error instanceof PictureUndecodableError ? error : new PictureNotKeptError(error);
+    }
+  }
+
+  /** The photo's address, downsized; the plugin's file waits for `release`, or goes at once with a picture not kept. */
+  private async taken(photo: CapturedPicture, downsize: Downsize): Promise<string> {
+    try {
+      const address = await downsized(photo, downsize);
+      if (photo.pluginCopy) {
+        this.pluginCopies.set(address, photo.pluginCopy);
+      }
+      return address;
+    } catch (error: unknown) {
+      await this.removePluginCopy(photo.pluginCopy);
+      throw error;
+    }
+  }
+
+  private async removePluginCopy(copy: string | undefined): Promise<void> {
+    if (copy && !(await this.files.removeCameraCopy(copy).catch(notRemoved))) {
+      logDiagnostic('Camera copy left where it is', copy);
+    }
   }
 
   /** The plugin words its failures differently on each platform; the permission state does not vary. */
@@ -154,6 +254,11 @@ export class CameraService {
       return false;
     }
   }
+}
+
+function notRemoved(error: unknown): false {
+  logDiagnostic('Camera copy not removed', error);
+  return false;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { DeviceLockService, LEASE_MS } from './device-lock.service';
+import { DeviceLockService, LEASE_MS, LockHold, UNDER_WAY_MS } from './device-lock.service';
 
 /** Two windows of the web build on a platform without Web Locks: two services over one storage. */
 function twoWindows() {
@@ -58,5 +58,72 @@ describe("DeviceLockService without the platform's locks", () => {
     );
     expect(await second.runIfFree('reports', async () => 'ran', 'busy')).toBe('ran');
     expect(localStorage.getItem('device-lock.reports')).toBeNull();
+  });
+
+  describe('a window whose timers slept (a hidden tab)', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Holds the lock in the window until the returned function is called; the hold is the work's. */
+    function holding(window: DeviceLockService, name = 'reports') {
+      const state: { hold?: LockHold; finish?: () => void } = {};
+      const done = window.run(name, (hold) => {
+        state.hold = hold;
+        return new Promise<void>((resolve) => (state.finish = resolve));
+      });
+      return { state, done };
+    }
+
+    const holder = () => JSON.parse(localStorage.getItem('device-lock.reports') ?? 'null')?.holder;
+
+    it('its lapsed lease, taken over, is neither renewed over the new holder nor freed under it; it learns it before its next step', async () => {
+      const [slept, next] = twoWindows();
+      const first = holding(slept);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(first.state.hold?.stillHeld()).toBe(true);
+      // Its renewals did not run: the lease lapsed, as a sleeping window's does.
+      const lease = JSON.parse(localStorage.getItem('device-lock.reports')!);
+      localStorage.setItem(
+        'device-lock.reports',
+        JSON.stringify({ ...lease, until: Date.now() - 1 }),
+      );
+      const second = holding(next);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(second.state.hold).toBeDefined();
+      const taken = holder();
+      // The sleeping window's renewal wakes.
+      await vi.advanceTimersByTimeAsync(LEASE_MS);
+      expect(holder()).toBe(taken);
+      expect(first.state.hold?.stillHeld()).toBe(false);
+      first.state.finish!();
+      await first.done;
+      expect(holder()).toBe(taken);
+      expect(await slept.runIfFree('reports', async () => 'ran', 'busy')).toBe('busy');
+      expect(second.state.hold?.stillHeld()).toBe(true);
+      second.state.finish!();
+      await second.done;
+    });
+
+    it("work marked under way is seen by every window while it goes, beyond the lock's lease, and not after it or once a closed window's mark lapsed", async () => {
+      const [uploading, other] = twoWindows();
+      let finish!: () => void;
+      const upload = uploading.underWay(
+        'a',
+        () => new Promise<void>((resolve) => (finish = resolve)),
+      );
+      expect(other.isUnderWay('a')).toBe(true);
+      expect(other.isUnderWay('b')).toBe(false);
+      await vi.advanceTimersByTimeAsync(3 * UNDER_WAY_MS);
+      expect(other.isUnderWay('a')).toBe(true);
+      finish();
+      await upload;
+      expect(other.isUnderWay('a')).toBe(false);
+
+      localStorage.setItem(
+        'device-lock.under-way.c',
+        JSON.stringify({ holder: 'closed window', until: Date.now() - 1 }),
+      );
+      expect(other.isUnderWay('c')).toBe(false);
+    });
   });
 });

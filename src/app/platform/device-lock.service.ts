@@ -9,11 +9,29 @@ const POLL_MS = 200;
 /** How long a window waits after writing its claim before it trusts it: two windows may write at once. */
 const SETTLE_MS = 50;
 const LEASE_PREFIX = 'device-lock.';
+/**
+ * How long a mark of work under way lasts without being renewed: longer than a hidden window's
+ * timers may sleep (a minute), so that a throttled window's upload stays marked while it goes.
+ */
+export const UNDER_WAY_MS = 2 * 60_000;
+const UNDER_WAY_PREFIX = 'device-lock.under-way.';
 
 interface Lease {
   readonly holder: string;
   readonly until: number;
 }
+
+/** What work holding a lock asks between its steps. */
+export interface LockHold {
+  /**
+   * False once another window has taken the lock over (a lease that lapsed while this window's
+   * timers slept): the work stops before its next step. True and renewed while it is this window's.
+   */
+  stillHeld(): boolean;
+}
+
+/** The platform's locks are never taken over. */
+const KEPT: LockHold = { stillHeld: () => true };
 
 /**
  * A lock that every copy of the app on this device shares (the tabs and windows of the web build):
@@ -30,24 +48,46 @@ export class DeviceLockService {
   private readonly turns = new Map<string, { readonly queue: SerialQueue; requests: number }>();
 
   /** Runs the work holding the lock, once it is free. */
-  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+  run<T>(name: string, work: (hold: LockHold) => Promise<T>): Promise<T> {
     return this.request(name, false, work) as Promise<T>;
   }
 
   /** Runs the work holding the lock if it is free now; otherwise gives `busy` without running it. */
-  runIfFree<T, B>(name: string, work: () => Promise<T>, busy: B): Promise<T | B> {
+  runIfFree<T, B>(name: string, work: (hold: LockHold) => Promise<T>, busy: B): Promise<T | B> {
     return this.request(name, true, work).then((done) => (done === NOT_FREE ? busy : done));
+  }
+
+  /**
+   * Runs the work with the item marked as under way for every window, whatever becomes of the lock
+   * meanwhile; a window that closes during it leaves a mark that lapses.
+   */
+  async underWay<T>(item: string, work: () => Promise<T>): Promise<T> {
+    const key = UNDER_WAY_PREFIX + item;
+    const mark = () => this.write(key, UNDER_WAY_MS);
+    mark();
+    const renewal = setInterval(mark, LEASE_MS / 3);
+    try {
+      return await work();
+    } finally {
+      clearInterval(renewal);
+      localStorage.removeItem(key);
+    }
+  }
+
+  /** Whether some window of the app marked the item as under way, and has not let the mark lapse. */
+  isUnderWay(item: string): boolean {
+    return (this.read(UNDER_WAY_PREFIX + item)?.until ?? 0) > Date.now();
   }
 
   private async request<T>(
     name: string,
     ifFree: boolean,
-    work: () => Promise<T>,
+    work: (hold: LockHold) => Promise<T>,
   ): Promise<T | typeof NOT_FREE> {
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (locks) {
       return locks.request(name, { ifAvailable: ifFree }, (lock) =>
-        lock ? work() : NOT_FREE,
+        lock ? work(KEPT) : NOT_FREE,
       ) as Promise<T | typeof NOT_FREE>;
     }
     return this.withLease(LEASE_PREFIX + name, ifFree, work);
@@ -56,7 +96,7 @@ export class DeviceLockService {
   private async withLease<T>(
     key: string,
     ifFree: boolean,
-    work: () => Promise<T>,
+    work: (hold: LockHold) => Promise<T>,
   ): Promise<T | typeof NOT_FREE> {
     const turn = this.turns.get(key) ?? { queue: new SerialQueue(), requests: 0 };
     this.turns.set(key, turn);
@@ -74,7 +114,7 @@ export class DeviceLockService {
   private async leased<T>(
     key: string,
     ifFree: boolean,
-    work: () => Promise<T>,
+    work: (hold: LockHold) => Promise<T>,
   ): Promise<T | typeof NOT_FREE> {
     while (!(await this.claim(key))) {
       if (ifFree) {
@@ -82,15 +122,25 @@ export class DeviceLockService {
       }
       await pause(POLL_MS);
     }
-    const renewal = setInterval(() => this.write(key), LEASE_MS / 3);
+    // Only a lease still this window's is renewed: one that lapsed may be the next holder's now.
+    const hold: LockHold = { stillHeld: () => this.renew(key) };
+    const renewal = setInterval(() => hold.stillHeld(), LEASE_MS / 3);
     try {
-      return await work();
+      return await work(hold);
     } finally {
       clearInterval(renewal);
       if (this.read(key)?.holder === this.self) {
         localStorage.removeItem(key);
       }
     }
+  }
+
+  private renew(key: string): boolean {
+    if (this.read(key)?.holder !== this.self) {
+      return false;
+    }
+    this.write(key);
+    return true;
   }
 
   /** True once this window holds the lease: it was free or lapsed, and no other claim came after this one. */
@@ -115,8 +165,8 @@ export class DeviceLockService {
     }
   }
 
-  private write(key: string): void {
-    const lease: Lease = { holder: this.self, until: Date.now() + LEASE_MS };
+  private write(key: string, forMs = LEASE_MS): void {
+    const lease: Lease = { holder: this.self, until: Date.now() + forMs };
     localStorage.setItem(key, JSON.stringify(lease));
   }
 }

@@ -8,6 +8,11 @@ export interface LocalFile {
   readonly mimeType: string;
 }
 
+/** Where the camera plugin writes its captures on Android, within the app's external files folder. */
+const CAMERA_FOLDER = 'Pictures';
+/** The plugin's names for its captures there. */
+const CAMERA_FILE = /^JPEG_[\w-]*\.jpg$/;
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -63,6 +68,50 @@ export class FileService {
     } finally {
       URL.revokeObjectURL(fromAddress);
     }
+  }
+
+  /**
+   * Removes a file the camera plugin left in the app's external pictures folder (Android), where it
+   * writes each capture: false, and nothing touched, for a file anywhere else, such as a picture the
+   * resident chose from the gallery, which is theirs.
+   */
+  async removeCameraCopy(address: string): Promise<boolean> {
+    const name = address.slice(address.lastIndexOf('/') + 1);
+    const { uri } = await this.filesystem.getUri({
+      directory: Directory.External,
+      path: CAMERA_FOLDER,
+    });
+    if (address !== uri.replace(/\/$/, '') + '/' + name) {
+      return false;
+    }
+    await this.filesystem.deleteFile({
+      path: CAMERA_FOLDER + '/' + plainName(name),
+      directory: Directory.External,
+    });
+    return true;
+  }
+
+  /**
+   * Removes the camera plugin's files in its pictures folder older than the given age: left by a
+   * version that kept them, or by a kill before their photo was stored. A younger one may be a
+   * capture still being handed over. Answers how many went.
+   */
+  async removeOldCameraCopies(olderThanMs: number): Promise<number> {
+    const { files } = await this.filesystem.readdir({
+      directory: Directory.External,
+      path: CAMERA_FOLDER,
+    });
+    const old = files.filter(
+      ({ name, type, mtime }) =>
+        type === 'file' && CAMERA_FILE.test(name) && mtime < Date.now() - olderThanMs,
+    );
+    for (const { name } of old) {
+      await this.filesystem.deleteFile({
+        path: CAMERA_FOLDER + '/' + plainName(name),
+        directory: Directory.External,
+      });
+    }
+    return old.length;
   }
 
   async removeFromData(name: string): Promise<void> {

@@ -59,6 +59,27 @@ export function withoutMetadata(
   return result;
 }
 
+/**
+ * `withoutMetadata` of a picture that shows upright without its EXIF block; undefined for one that
+ * its orientation turns, which would show unturned without it, or whose structure cannot be followed.
+ */
+export function uprightWithoutMetadata(
+  bytes: Uint8Array<ArrayBuffer>,
+): Uint8Array<ArrayBuffer> | undefined {
+  return (jpegOrientation(bytes) ?? 1) === 1 ? withoutMetadata(bytes) : undefined;
+}
+
+/**
+ * A stored photo as it may leave the phone: photos kept before the app downsized them are the
+ * camera's files, with its EXIF, position included. Any other photo, or one this cannot strip
+ * without turning it, is answered as it is.
+ */
+export async function withoutCameraMetadata(photo: Blob): Promise<Blob> {
+  const bytes = new Uint8Array(await photo.arrayBuffer());
+  const stripped = isJpeg(bytes) ? uprightWithoutMetadata(bytes) : undefined;
+  return !stripped || stripped === bytes ? photo : new Blob([stripped], { type: photo.type });
+}
+
 function needed(bytes: Uint8Array, segment: Segment): boolean {
   switch (segment.marker) {
     case COM:

@@ -1,4 +1,4 @@
-import { jpegOrientation, withoutMetadata } from './jpeg-metadata';
+import { uprightWithoutMetadata } from './jpeg-metadata';
 import { PHOTO_QUALITY, PictureSize, fittedSize } from './picture-size';
 
 /** A decoded picture, turned as its file asks. */
@@ -52,9 +52,7 @@ export async function shrinkPicture<Decoded extends DecodedPicture>(
 /** Undefined when the picture cannot keep its bytes: not a JPEG, turned by its metadata, or not followed. */
 async function withoutItsMetadata(picture: Blob): Promise<ShrinkOutcome | undefined> {
   const bytes = new Uint8Array(await picture.arrayBuffer());
-  // Without its EXIF block the picture would show unturned.
-  if ((jpegOrientation(bytes) ?? 1) !== 1) return undefined;
-  const stripped = withoutMetadata(bytes);
+  const stripped = uprightWithoutMetadata(bytes);
   if (!stripped) return undefined;
   if (stripped === bytes) return { kind: 'unchanged' };
   return { kind: 'stripped', picture: new Blob([stripped], { type: 'image/jpeg' }) };

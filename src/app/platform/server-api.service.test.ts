@@ -261,7 +261,7 @@ describe('outcome classes over generated answers', () => {
     );
   });
 
-  it('an upload is accepted only for an object whose "success" reads as true, refused for any other value but null, and busy for a status that asks for time', async () => {
+  it('an upload is accepted only for an object whose "success" reads as true, refused for any other value but null or for a 409, and busy for a status that asks for time', async () => {
     const { api, http } = setUp();
     await fc.assert(
       fc.asyncProperty(reply, async ({ status, body }) => {
@@ -270,11 +270,13 @@ describe('outcome classes over generated answers', () => {
         const json = ok(status) ? readable(body) : undefined;
         const expected = [408, 429, 502, 503, 504].includes(status)
           ? 'busy'
-          : !json || json.value === null
-            ? 'failed'
-            : isJsonObject(json.value) && isTrue(json.value['success'])
-              ? 'accepted'
-              : 'refused';
+          : status === 409
+            ? 'refused'
+            : !json || json.value === null
+              ? 'failed'
+              : isJsonObject(json.value) && isTrue(json.value['success'])
+                ? 'accepted'
+                : 'refused';
         expect(classifyUpload(await outcome)).toBe(expected);
       }),
       { numRuns: 1000 },

@@ -120,6 +120,11 @@ describe('outcome classes', () => {
     ['a body that is no JSON', { answered: false, replied: true, status: 200 }, 'failed'],
     ['a 500', { answered: false, replied: true, status: 500 }, 'failed'],
     ['a 400', { answered: false, replied: true, status: 400 }, 'failed'],
+    [
+      'a 409 (its key names another report)',
+      { answered: false, replied: true, status: 409 },
+      'refused',
+    ],
     ['a 408', { answered: false, replied: true, status: 408 }, 'busy'],
     ['a 429', { answered: false, replied: true, status: 429 }, 'busy'],
     ['a 502', { answered: false, replied: true, status: 502 }, 'busy'],

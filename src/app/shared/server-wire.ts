@@ -56,6 +56,8 @@ export type UploadOutcome =
 
 /** Statuses by which a server, or a gateway before it, says it cannot take the upload now. */
 const BUSY_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+/** The server's word that the report's key already names another report: sent again, it would be refused again. */
+const CONFLICT_STATUS = 409;
 
 export type SignInClass = 'accepted' | 'refused' | 'failed';
 /**
@@ -109,6 +111,9 @@ export function classifyUpload(outcome: UploadOutcome): UploadClass {
   }
   if (!outcome.answered && outcome.status !== undefined && BUSY_STATUSES.has(outcome.status)) {
     return 'busy';
+  }
+  if (!outcome.answered && outcome.status === CONFLICT_STATUS) {
+    return 'refused';
   }
   if (!outcome.answered || outcome.value === null) {
     return 'failed';

@@ -46,6 +46,13 @@ export class FakeDataFolder {
     this.check('read:' + file.name);
     return this.existing(file.name);
   };
+  /** The camera plugin's files removed, by address; a source under that address goes with it. */
+  readonly cameraCopiesRemoved: string[] = [];
+  removeCameraCopy = async (address: string) => {
+    this.check('remove camera copy');
+    this.cameraCopiesRemoved.push(address);
+    return this.sources.delete(address);
+  };
   listData = async () => {
     this.check('list');
     return [...this.files.keys()];

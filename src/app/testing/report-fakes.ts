@@ -101,8 +101,10 @@ export function configureReportTest(options: ReportSetUp = {}) {
   const alerts = new FakeOverlayController<AlertOptions>();
   const toasts = new FakeOverlayController<ToastOptions>();
   const messages: string[] = [];
-  /** Each time the camera was asked for a picture. */
-  const pictures: 'asked'[] = [];
+  /** Each time the camera was asked for a picture, or one was chosen from the phone's. */
+  const pictures: ('asked' | 'chosen')[] = [];
+  /** Each address whose camera copy was let go, with whether a photo file was in the data folder then. */
+  const released: [string, boolean][] = [];
   const camera = { answer: (): Promise<string> => Promise.resolve(CAMERA_FILE) };
   const logout = vi.fn(async () => undefined);
   const positions = [...(options.positions ?? [SYDNEY])];
@@ -113,7 +115,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
     alerts,
     toasts,
     store,
-    authentication: { logout },
+    authentication: { logout, onSignedOut: () => undefined },
     providers: [
       {
         provide: REQUEST_TIME_LIMITS,
@@ -123,7 +125,11 @@ export function configureReportTest(options: ReportSetUp = {}) {
       { provide: PlatformReadyService, useValue: { onReady: (handler: () => void) => handler() } },
       {
         provide: CameraService,
-        useValue: { takePicture: () => (pictures.push('asked'), camera.answer()) },
+        useValue: {
+          takePicture: () => (pictures.push('asked'), camera.answer()),
+          release: async (address: string) => void released.push([address, files.files.size > 0]),
+          choosePicture: () => (pictures.push('chosen'), camera.answer()),
+        },
       },
       {
         provide: GeolocationService,
@@ -159,6 +165,7 @@ export function configureReportTest(options: ReportSetUp = {}) {
     loading: loading.seen,
     messages,
     pictures,
+    released,
     camera,
     logout,
     positionAsks,

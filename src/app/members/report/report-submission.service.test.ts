@@ -14,6 +14,7 @@ import {
   configureReportTest,
   type ReportSetUp,
 } from '../../testing/report-fakes';
+import { concat, exifSegment, latin1, segment } from '../../testing/jpeg-bytes';
 import { briefPause, eventually } from '../../testing/waiting';
 import { UserRecord } from '../../shared/user-record';
 import { PhotoCaptureService } from './photos/photo-capture.service';
@@ -115,6 +116,23 @@ describe('ReportSubmissionService', () => {
           serverId: 12,
         },
       ]);
+    });
+
+    it("a photo stored before the app downsized photos goes without the camera's metadata, its position among it", async () => {
+      const s = await setUp({ photos: [P1] });
+      const picture = (...beside: Uint8Array[]) =>
+        concat(
+          Uint8Array.of(0xff, 0xd8),
+          ...beside,
+          segment(0xda, '\x01\x01\x00\x00\x3f\x00'),
+          latin1('scan'),
+          Uint8Array.of(0xff, 0xd9),
+        );
+      const exif = exifSegment({ orientation: 1, position: { latitude: -33.8, longitude: 151.2 } });
+      s.files.files.set(P1, new Blob([picture(exif)], { type: 'image/jpeg' }));
+      void s.submit();
+      const { files } = await s.upload();
+      expect(new Uint8Array(await files[0].arrayBuffer())).toEqual(picture());
     });
 
     it('each tap makes a report of its own key', async () => {
@@ -329,6 +347,28 @@ describe('ReportSubmissionService', () => {
       }
       expect((await outcome).kind).toBe(sent ? 'sent' : 'no-position');
     });
+
+    const PINNED = { latitude: 10.3157, longitude: 123.8854 };
+    it.each<[string, (r: TestRequest) => void, boolean, object | null]>([
+      ['accepted', (r) => r.flush('{"success":true}'), false, null],
+      ['saved for later', (r) => r.error(new ProgressEvent('error')), false, [PINNED]],
+      ['refused', (r) => r.flush('{"success":false}'), true, null],
+    ])(
+      'put on the map goes without a fix; %s, the pin stays for the next report: %s',
+      async (_case, answer, kept, saved) => {
+        const s = await setUp({ positions: [new Error('User denied Geolocation')] });
+        const positions = TestBed.inject(PositionHolderService);
+        positions.place(PINNED.latitude, PINNED.longitude);
+        const outcome = s.submit();
+        const { request, parts } = await s.upload();
+        expect(parts).toEqual(TEXTS_OF('10.3157', '123.8854', '0'));
+        expect(s.positionAsks).toEqual([]);
+        answer(request);
+        expect((await outcome).kind).not.toBe('no-position');
+        expect(positions.pin() !== undefined).toBe(kept);
+        expect(s.savedReports()).toEqual(saved && [expect.objectContaining(PINNED)]);
+      },
+    );
 
     it.each([
       ['refused', new Error('User denied Geolocation')],

@@ -92,10 +92,16 @@ export class ReportSubmissionService {
       switch (outcome) {
         case 'accepted':
           after = this.afterAcceptance(texts, sent, serverId);
+          this.positions.release(position);
           return { kind: 'sent' };
         case 'unanswered':
-        case 'busy':
-          return await this.saveForLater(texts, sent, outcome, retryAfterMs);
+        case 'busy': {
+          const kept = await this.saveForLater(texts, sent, outcome, retryAfterMs);
+          if (kept.kind === 'saved') {
+            this.positions.release(position);
+          }
+          return kept;
+        }
         default:
           return { kind: outcome };
       }

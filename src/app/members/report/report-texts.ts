@@ -115,6 +115,7 @@ export const REPORT_SCREEN = {
   reportType: $localize`Report Type`,
   selectOne: $localize`Select One`,
   submit: $localize`Submit Report`,
+  choosePhoto: $localize`Choose a photo`,
 };
 
 export function photoAltText(name: string): string {
@@ -128,7 +129,23 @@ export const POSITION_LINE = {
   looking: $localize`Looking for your position...`,
   unknown: $localize`Your position is not known yet.`,
   locateAgain: $localize`Locate again`,
+  stale: $localize`The last position found is too old to go with a report. Tap "Locate again" for a new one.`,
+  usePhone: $localize`Use my position`,
 };
+
+/** The report's map and Leaflet's own controls on it. */
+export const REPORT_MAP = {
+  hint: $localize`Tap the map where the incident is.`,
+  pinAtCentre: $localize`Put the pin at the map's centre`,
+  pin: $localize`The report's place`,
+  zoomIn: $localize`Zoom in`,
+  zoomOut: $localize`Zoom out`,
+};
+
+/** A place the resident put on the map. */
+export function pinText(coordinates: string): string {
+  return $localize`Placed on the map: ${coordinates}:coordinates:`;
+}
 
 export function fixText(coordinates: string, metres: string, age: string): string {
   return $localize`${coordinates}:coordinates:, within ${metres}:metres: m, ${age}:age:`;

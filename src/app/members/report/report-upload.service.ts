@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { FileService, LocalFile } from '../../platform/file.service';
 import { FormPart } from '../../platform/form-part';
+import { PHOTO_METADATA_STRIPPER } from '../../platform/photo-metadata-stripper';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
@@ -40,6 +41,7 @@ export class ReportUploadService {
   private readonly files = inject(FileService);
   private readonly serverApi = inject(ServerApiService);
   private readonly overlays = inject(OverlayService);
+  private readonly loadStripper = inject(PHOTO_METADATA_STRIPPER);
 
   /** Photos are read one at a time, in the order given; one that cannot be read leaves a gap, and the resident is told. */
   async send(
@@ -85,10 +87,24 @@ export class ReportUploadService {
   private async read(name: string): Promise<{ file: LocalFile; bytes: Blob } | undefined> {
     try {
       const file = await this.files.resolveInData(name);
-      return { file, bytes: await this.files.readFromData(file) };
+      return { file, bytes: await this.stripped(await this.files.readFromData(file)) };
     } catch (error: unknown) {
       logDiagnostic('Photo not read', name, error);
       return undefined;
+    }
+  }
+
+  /**
+   * Photos stored before the app downsized them are the camera's files, its position among what it
+   * wrote beside the picture. Without the stripper's code, the photo goes as it is rather than not at all.
+   */
+  private async stripped(photo: Blob): Promise<Blob> {
+    try {
+      const strip = await this.loadStripper();
+      return await strip(photo);
+    } catch (error: unknown) {
+      logDiagnostic('Photo sent with its metadata', error);
+      return photo;
     }
   }
 }

@@ -13,6 +13,7 @@ import { camera, trash } from 'ionicons/icons';
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { LocalPhotoDirective } from './photos/local-photo.directive';
 import { PositionLineComponent } from './position/position-line.component';
+import { ReportMapComponent } from './position/report-map.component';
 import { ReportPage } from './report.page';
 import { SavedReportListComponent } from './outbox/saved-report-list.component';
 import { SentReportListComponent } from './sent/sent-report-list.component';
@@ -27,6 +28,7 @@ import { SentReportListComponent } from './sent/sent-report-list.component';
     SavedReportListComponent,
     SentReportListComponent,
     PositionLineComponent,
+    ReportMapComponent,
     RouterModule.forChild([{ path: '', component: ReportPage }]),
     IonList,
     IonItem,

@@ -9,7 +9,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { ProgressHandle } from '../../services/progress-handle';
 import { ReportDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import { PhotoCaptureService } from './photos/photo-capture.service';
+import { PhotoCaptureService, PhotoSource } from './photos/photo-capture.service';
 import { PhotoEntry } from './photos/photo-entry';
 import { PhotoStoreService } from './photos/photo-store.service';
 import { PositionHolderService } from './position/position-holder.service';
@@ -104,11 +104,11 @@ export class ReportPage implements OnInit, OnDestroy {
     void this.draft.flush();
   }
 
-  protected async takePhoto(): Promise<void> {
+  protected async takePhoto(source: PhotoSource): Promise<void> {
     if (this.busy()) {
       return;
     }
-    switch (await this.capture.capture()) {
+    switch (await this.capture.capture(source)) {
       case 'camera-refused':
         this.alert(CAMERA_REFUSED_TEXT);
         return;

@@ -5,6 +5,7 @@ import { AppStateService } from '../../../platform/app-state.service';
 import { FileService } from '../../../platform/file.service';
 import { FormPart } from '../../../platform/form-part';
 import { NetworkService } from '../../../platform/network.service';
+import { PHOTO_METADATA_STRIPPER } from '../../../platform/photo-metadata-stripper';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { ServerApiService } from '../../../platform/server-api.service';
 import { DeviceLockService } from '../../../platform/device-lock.service';
@@ -111,6 +112,8 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
         useValue: { onForeground: (handler: () => void) => (triggers.foreground = handler) },
       },
       { provide: DeviceLockService, useValue: lock },
+      // Its code would load in real time, beyond the fake clock's steps.
+      { provide: PHOTO_METADATA_STRIPPER, useValue: async () => async (photo: Blob) => photo },
       { provide: UserRecordService, useValue: { signedInId: async () => signedIn.id } },
     ],
   });
@@ -287,6 +290,24 @@ describe('ReportSenderService', () => {
     expect(s.uploads).toHaveLength(before + 1);
   });
 
+  it('a gateway busy without a Retry-After is tried again after 10 s, doubling, as without an answer', async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const before = s.uploads.length;
+      await s.uploads.at(-1)!.answer({ answered: false, replied: true, status: 502 });
+      let waited = 0;
+      while (s.uploads.length === before) {
+        await vi.advanceTimersByTimeAsync(1_000);
+        waited += 1_000;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([10_000, 20_000, 40_000, 80_000]);
+  });
+
   it('a refusal marks that report and stops its retries only; "Send again" puts it back', async () => {
     const s = setUp([report('a'), report('b')]);
     s.sender.start();
@@ -406,11 +427,16 @@ describe('ReportSenderService', () => {
       FIRST_RETRY_MS,
     ],
     ['504 of a gateway', { answered: false, replied: true, status: 504 }, FIRST_RETRY_MS],
-    // Longer than a timer of the platform can wait: it must not fire at once instead.
+    // A wait of days would hold every report until a restart: an hour at most.
     [
       '503 that asks for 30 days',
       { answered: false, replied: true, status: 503, retryAfter: '2592000' },
-      30 * 24 * 3_600_000,
+      3_600_000,
+    ],
+    [
+      '503 that asks until the year 9999',
+      { answered: false, replied: true, status: 503, retryAfter: 'Fri, 31 Dec 9999 23:59:59 GMT' },
+      3_600_000,
     ],
   ])(
     'a busy server (%s) refuses nothing: the report waits, unmarked, and goes again with its key, not before the wait asked for',
@@ -539,6 +565,29 @@ describe('ReportSenderService', () => {
       await s.settle();
       localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
       expect(await s.sender.delete('a')).toBe('gone');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+    });
+
+    it('a report whose upload is under way in a window that lost the lock cannot be deleted, the lock free or not', async () => {
+      const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
+      await s.settle();
+      s.lock.underWayItems.add('a');
+      expect(await s.sender.delete('a')).toBe('being-sent');
+      expect(s.stored().map((saved) => saved.id)).toEqual(['a']);
+      expect(s.files.files.has(P1)).toBe(true);
+      s.lock.underWayItems.delete('a');
+      expect(await s.sender.delete('a')).toBe('deleted');
+    });
+
+    it('a window whose lock another has taken over stops before its next report, its upload under way marked till it ends', async () => {
+      const s = setUp([report('a'), report('b')]);
+      s.sender.start();
+      await s.settle();
+      expect(s.lock.isUnderWay('a')).toBe(true);
+      s.lock.takeOver();
+      await s.uploads[0].answer(ACCEPTED);
+      expect(s.lock.isUnderWay('a')).toBe(false);
+      expect(s.uploads).toHaveLength(1);
       expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
     });
 

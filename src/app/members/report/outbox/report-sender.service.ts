@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { AppStateService } from '../../../platform/app-state.service';
-import { DeviceLockService } from '../../../platform/device-lock.service';
+import { DeviceLockService, LockHold } from '../../../platform/device-lock.service';
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { NetworkService } from '../../../platform/network.service';
 import { PhotoStoreService } from '../photos/photo-store.service';
@@ -156,6 +156,10 @@ export class ReportSenderService {
       if (!report) {
         return 'gone';
       }
+      // On its way from a window whose hold of the lock lapsed while it uploaded, say.
+      if (this.lock.isUnderWay(id)) {
+        return 'being-sent';
+      }
       await this.savedReports.remove(id);
       await this.photoStore.deleteFiles(report.photos.map((photo) => photo.name));
       return 'deleted';
@@ -167,7 +171,7 @@ export class ReportSenderService {
   /** One pass at a time over the stored reports, also across copies of the app (tabs of the web build). */
   private async sendWaiting(reason: string): Promise<void> {
     await this.loaded;
-    await this.lock.run(LOCK, async () => {
+    await this.lock.run(LOCK, async (hold) => {
       this.holdingLock = true;
       try {
         do {
@@ -178,8 +182,8 @@ export class ReportSenderService {
           if (waiting) {
             logDiagnostic(`Sending ${waiting} saved reports: ${reason}`);
           }
-          await this.sendInTurn();
-        } while (this.passAgain);
+          await this.sendInTurn(hold);
+        } while (this.passAgain && hold.stillHeld());
         // Another copy that takes the lock next must not find a report still being deleted.
         // A delete that joins while this waits is waited for too.
         while (this.removals.size) {
@@ -191,18 +195,21 @@ export class ReportSenderService {
     });
   }
 
-  /** Each waiting report once, until one finds the server out of reach or busy: then a retry later. */
-  private async sendInTurn(): Promise<void> {
+  /**
+   * Each waiting report once, until one finds the server out of reach or busy: then a retry later.
+   * A window whose lock another has taken over stops before its next report: that one sends them.
+   */
+  private async sendInTurn(hold: LockHold): Promise<void> {
     const tried = new Set<string>();
-    for (let [next] = this.waiting(tried); next; [next] = this.waiting(tried)) {
+    for (let [next] = this.waiting(tried); next && hold.stillHeld(); [next] = this.waiting(tried)) {
       tried.add(next.id);
       const { outcome, retryAfterMs } = await this.send(next);
       if (outcome === 'unanswered' || outcome === 'busy') {
         if (outcome === 'busy') {
-          this.retries.answered();
           // A trigger that came while it was on its way is older than the server's word to wait.
           this.passAgain = false;
         }
+        // A busy server backs off as an absent one does: a failing gateway is not sent every 10 s.
         this.retries.schedule(retryAfterMs);
         return;
       }
@@ -223,7 +230,7 @@ export class ReportSenderService {
   private async send(report: SavedReport): Promise<ReportUploadResult> {
     this._sendingId.set(report.id);
     try {
-      const result = await this.delivery.deliver(report);
+      const result = await this.lock.underWay(report.id, () => this.delivery.deliver(report));
       if (result.unsettled) {
         this.settled.add(report.id);
       }

@@ -1,13 +1,13 @@
 /** The wait before the first retry after a try without an answer; it doubles after each one. */
 export const FIRST_RETRY_MS = 10_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
-/** The longest a platform timer waits: past it, a timer fires at once. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
+/** The longest wait of a server's asking that is honoured: a date years ahead would hold every report until a restart. */
+export const LONGEST_ASKED_MS = 60 * 60_000;
 
 /**
- * When to try again after a try that got no answer, or a server that asked for time: after a wait
- * that doubles from 10 s to 5 minutes, and starts afresh after any answer; never before the wait
- * the server asked for.
+ * When to try again after a try that got no answer, or a busy one: after a wait that doubles from
+ * 10 s to 5 minutes, and starts afresh after an answer that accepts or refuses; never before the
+ * wait a busy server asked for, of which at most an hour counts.
  */
 export class RetrySchedule {
   private timer?: ReturnType<typeof setTimeout>;
@@ -39,20 +39,22 @@ export class RetrySchedule {
   /** Plans the next try; a server's wait counts when it is the longer one. */
   schedule(askedMs = 0): void {
     this.cancel();
-    const delay = Math.max(this.delayMs, askedMs);
+    const asked = Math.min(askedMs, LONGEST_ASKED_MS);
+    const delay = Math.max(this.delayMs, asked);
     this.delayMs = Math.min(this.delayMs * 2, LONGEST_RETRY_MS);
-    this.plan(delay, askedMs);
+    this.plan(delay, asked);
   }
 
   /** A server asked for time while a try is planned: a try due sooner waits for the end of it. */
   holdOff(askedMs: number): void {
-    if (this.pending && Date.now() + askedMs > this.dueAt) {
+    const asked = Math.min(askedMs, LONGEST_ASKED_MS);
+    if (this.pending && Date.now() + asked > this.dueAt) {
       this.cancel();
-      this.plan(askedMs, askedMs);
+      this.plan(asked, asked);
     }
   }
 
-  /** An answer came: the server is within reach again. */
+  /** The server accepted or refused: it is within reach again. A busy answer is no such word. */
   answered(): void {
     this.delayMs = FIRST_RETRY_MS;
   }
@@ -65,19 +67,9 @@ export class RetrySchedule {
   private plan(delay: number, askedMs: number): void {
     this.askedUntil = Date.now() + askedMs;
     this.dueAt = Date.now() + delay;
-    this.wait(delay, `retry after ${delay / 1000} s`);
-  }
-
-  /** A wait longer than one timer takes is waited in turns. */
-  private wait(ms: number, reason: string): void {
-    const turn = Math.min(ms, LONGEST_TIMER_MS);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (ms > turn) {
-        this.wait(ms - turn, reason);
-      } else {
-        this.retry(reason);
-      }
-    }, turn);
+      this.retry(`retry after ${delay / 1000} s`);
+    }, delay);
   }
 }

@@ -44,6 +44,15 @@ describe('PhotoCaptureService', () => {
     expect(s.storedNames()).toEqual([P1, newest]);
     expect(await s.files.files.get(newest)?.text()).toBe('camera bytes');
     expect(s.capture.canTakePhoto()).toBe(false);
+    // The camera's own copy goes once the photo is in the data folder.
+    expect(s.released).toEqual([[CAMERA_FILE, true]]);
+  });
+
+  it("a copy that fails still lets the camera's own copy go: nothing lists it", async () => {
+    const s = await setUp();
+    s.files.failing.add('copy');
+    expect(await s.capture.capture()).toBe('not-stored');
+    expect(s.released).toEqual([[CAMERA_FILE, false]]);
   });
 
   it.each<[string, (s: ReportFakes) => void, CaptureOutcome]>([
@@ -87,6 +96,23 @@ describe('PhotoCaptureService', () => {
     s.held[0](CAMERA_FILE);
     expect(await first).toBe('listed');
     expect(s.listed()).toHaveLength(1);
+  });
+
+  it("a picture chosen from the phone's is listed and owned as a capture, and counts towards the two", async () => {
+    const s = await setUp({ photos: [P1] });
+    s.holdCamera();
+    const chosen = s.capture.capture('gallery');
+    expect(await s.capture.capture('camera')).toBe('ignored');
+    s.held[0](CAMERA_FILE);
+    expect(await chosen).toBe('listed');
+    const [newest] = s.listed();
+    expect(s.listed()).toEqual([newest, P1]);
+    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({
+      [P1]: 7,
+      [newest]: 7,
+    });
+    expect(await s.capture.capture('gallery')).toBe('ignored');
+    expect(s.pictures).toEqual(['chosen']);
   });
 
   it('counts a capture from the moment the camera is asked, so the limit of two holds', async () => {

@@ -10,10 +10,13 @@ import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 
-/** How one tap on the camera button ended. */
+/** Where a photo comes from: the camera, or the phone's own pictures ("Choose a photo"). */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** How one tap on the camera button, or on "Choose a photo", ended. */
 export type CaptureOutcome =
   | 'listed'
-  /** The camera is open already, or the report holds its photos: no camera was opened. */
+  /** The camera or the picker is open already, or the report holds its photos: none was opened. */
   | 'ignored'
   /** Cancelled, or the camera failed. */
   | 'no-picture'
@@ -22,7 +25,10 @@ export type CaptureOutcome =
   | 'undecodable'
   | 'not-stored';
 
-/** The camera, one capture at a time, and the copy of each picture into the photo store. */
+/**
+ * The camera and the phone's pictures, one at a time, and the copy of each picture into the photo
+ * store: a chosen picture is downsized, counted and owned as a capture is.
+ */
 @Injectable({ providedIn: 'root' })
 export class PhotoCaptureService {
   private readonly camera = inject(CameraService);
@@ -37,7 +43,7 @@ export class PhotoCaptureService {
     () => this.photoStore.photos().length + this._underWay() < PHOTO_LIMIT,
   );
 
-  async capture(): Promise<CaptureOutcome> {
+  async capture(source: PhotoSource = 'camera'): Promise<CaptureOutcome> {
     if (this.cameraOpen || !this.canTakePhoto()) {
       return 'ignored';
     }
@@ -46,7 +52,9 @@ export class PhotoCaptureService {
     try {
       let address: string;
       try {
-        address = await this.camera.takePicture();
+        address = await (source === 'camera'
+          ? this.camera.takePicture()
+          : this.camera.choosePicture());
       } catch (error: unknown) {
         logDiagnostic('No picture taken', error);
         if (error instanceof PictureUndecodableError) {
@@ -74,6 +82,8 @@ export class PhotoCaptureService {
     } catch (error: unknown) {
       logDiagnostic('Photo not stored', name, error);
       return false;
+    } finally {
+      await this.camera.release(address);
     }
   }
 }

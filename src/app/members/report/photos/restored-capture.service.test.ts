@@ -31,13 +31,18 @@ function setUp(listed: string[]) {
   files.sources.set(CAPTURE, new Blob(['restored bytes']));
   let restore!: (address: string) => void;
   const toasts: string[] = [];
+  /** The addresses whose camera copies were let go. */
+  const released: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: FileService, useValue: files },
       { provide: PathConversionService, useValue: { convert: (address: string) => address } },
       {
         provide: CameraService,
-        useValue: { onRestoredPicture: (handler: typeof restore) => (restore = handler) },
+        useValue: {
+          onRestoredPicture: (handler: typeof restore) => (restore = handler),
+          release: async (address: string) => void released.push(address),
+        },
       },
       {
         provide: OverlayService,
@@ -52,6 +57,7 @@ function setUp(listed: string[]) {
   return {
     files,
     toasts,
+    released,
     restore,
     listed: () => photos.photos().map((entry) => entry.name),
     stored: () =>

@@ -51,6 +51,7 @@ export class RestoredCaptureService {
     // The camera opens only below the limit, and nothing could add a photo while the app was gone.
     if (taker !== undefined && this.photoStore.photos().length >= PHOTO_LIMIT) {
       logDiagnostic('Restored photo not listed: the report holds the most photos already');
+      await this.camera.release(address);
       return;
     }
     if (!(await this.capture.store(address))) {

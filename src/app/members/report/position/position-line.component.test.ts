@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { Position } from '../../../platform/geolocation.service';
 import { OverlayService } from '../../../services/overlay.service';
-import { PositionHolderService } from './position-holder.service';
+import { Pin, PositionHolderService } from './position-holder.service';
 import { NO_POSITION_TEXT } from '../report-texts';
 import { PositionLineComponent } from './position-line.component';
 
@@ -15,8 +15,9 @@ const fix = (accuracy: number, ageMs: number): Position => ({
   timestamp: NOW - ageMs,
 });
 
-function setUp(held: Position | undefined, looking = false) {
+function setUp(held: Position | undefined, looking = false, placed?: Pin) {
   const heldFix = signal(held);
+  const pin = signal(placed);
   const asks = signal(looking ? 1 : 0);
   const toasts: string[] = [];
   const locateAgain = vi.fn(async (): Promise<string | undefined> => undefined);
@@ -24,7 +25,13 @@ function setUp(held: Position | undefined, looking = false) {
     providers: [
       {
         provide: PositionHolderService,
-        useValue: { held: heldFix, looking: computed(() => asks() > 0), locateAgain },
+        useValue: {
+          held: heldFix,
+          pin,
+          looking: computed(() => asks() > 0),
+          locateAgain,
+          unpin: () => pin.set(undefined),
+        },
       },
       { provide: OverlayService, useValue: { tell: (text: string) => void toasts.push(text) } },
     ],
@@ -35,6 +42,7 @@ function setUp(held: Position | undefined, looking = false) {
   return {
     fixture,
     toasts,
+    pin,
     locateAgain,
     lines: () => {
       fixture.detectChanges();
@@ -42,12 +50,13 @@ function setUp(held: Position | undefined, looking = false) {
         p.textContent!.replace(/\s+/g, ' ').trim(),
       );
     },
+    button: () => element.querySelector<HTMLElement>('ion-button')!.textContent!.trim(),
     tapLocateAgain: () => element.querySelector<HTMLElement>('ion-button')!.click(),
   };
 }
 
 describe('PositionLineComponent', () => {
-  it.each<[string, Position | undefined, boolean, string[]]>([
+  it.each<[string, Position | undefined, boolean, string[], Pin?]>([
     ['none held, one asked for', undefined, true, ['Looking for your position...']],
     ['none held, none coming', undefined, false, ['Your position is not known yet.']],
     [
@@ -57,10 +66,29 @@ describe('PositionLineComponent', () => {
       ['-33.86510, 151.20930, within 12 m, just now'],
     ],
     [
-      'a fix of three minutes',
+      'a fix of a minute and a half',
+      fix(30, 95_000),
+      false,
+      ['-33.86510, 151.20930, within 30 m, 1 min ago'],
+    ],
+    [
+      'a fix of three minutes, which Submit would not take',
       fix(30, 185_000),
       false,
-      ['-33.86510, 151.20930, within 30 m, 3 min ago'],
+      ['The last position found is too old to go with a report. Tap "Locate again" for a new one.'],
+    ],
+    [
+      'a stale fix while a new one is asked for',
+      fix(30, 185_000),
+      true,
+      ['Looking for your position...'],
+    ],
+    [
+      'a place put on the map, whatever the fix',
+      fix(12, 0),
+      false,
+      ['Placed on the map: 10.31570, 123.88540'],
+      { latitude: 10.3157, longitude: 123.8854 },
     ],
     [
       'a rough fix',
@@ -83,8 +111,19 @@ describe('PositionLineComponent', () => {
       false,
       ['Your position is not known yet.'],
     ],
-  ])('%s', (_case, held, looking, lines) => {
-    expect(setUp(held, looking).lines()).toEqual(lines);
+  ])('%s', (_case, held, looking, lines, pin) => {
+    expect(setUp(held, looking, pin).lines()).toEqual(lines);
+  });
+
+  it('"Use my position" leaves the place put by hand and asks where the phone is', async () => {
+    const s = setUp(undefined, false, { latitude: 1, longitude: 2 });
+    s.lines();
+    expect(s.button()).toBe('Use my position');
+    s.tapLocateAgain();
+    await vi.waitFor(() => expect(s.locateAgain).toHaveBeenCalledTimes(1));
+    expect(s.pin()).toBeUndefined();
+    s.lines();
+    expect(s.button()).toBe('Locate again');
   });
 
   it('"Locate again" asks; a failure says how to get a position', async () => {
