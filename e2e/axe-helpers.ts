@@ -58,6 +58,10 @@ export async function tapTargetsBelow44(page: Page): Promise<string[]> {
         continue;
       // An element inside a larger target that takes the tap for it counts as that target.
       if (element.parentElement?.closest(selector)) continue;
+      // A link within a line of text is sized by the text, as WCAG allows (the map's attribution).
+      const line = element.parentElement?.textContent?.trim() ?? '';
+      if (getComputedStyle(element).display === 'inline' && line !== element.textContent?.trim())
+        continue;
       const { width, height } = element.getBoundingClientRect();
       if (width < 44 || height < 44) {
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);

@@ -110,7 +110,16 @@ function cutOrWide(page: Page): Promise<string[]> {
         continue;
       const { left, right } = element.getBoundingClientRect();
       const name = `${element.tagName.toLowerCase()}.${element.className}`.slice(0, 50);
-      if (right > width + 1 || left < -1)
+      // What a box within the screen clips (a map's tiles) shows only its part within the box.
+      const clipped = (): boolean => {
+        for (let box = up(element); box; box = up(box)) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const frame = box.getBoundingClientRect();
+          if (frame.left >= -1 && frame.right <= width + 1) return true;
+        }
+        return false;
+      };
+      if ((right > width + 1 || left < -1) && !clipped())
         found.push(`${name} reaches past the side (${Math.round(left)} to ${Math.round(right)})`);
       for (const node of element.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) continue;

@@ -100,8 +100,16 @@ export class ReportMapComponent {
 
   private draw(): void {
     const map = leafletMap(this.container().nativeElement, { zoomControl: false });
-    // Leaflet's own buttons, named in the app's language.
-    control.zoom({ zoomInTitle: REPORT_MAP.zoomIn, zoomOutTitle: REPORT_MAP.zoomOut }).addTo(map);
+    // Leaflet's own buttons, named in the app's language, at the start of the line as it reads.
+    const rtl = getComputedStyle(this.container().nativeElement).direction === 'rtl';
+    control
+      .zoom({
+        zoomInTitle: REPORT_MAP.zoomIn,
+        zoomOutTitle: REPORT_MAP.zoomOut,
+        position: rtl ? 'topright' : 'topleft',
+      })
+      .addTo(map);
+    map.attributionControl.setPosition(rtl ? 'bottomleft' : 'bottomright');
     this.map = map;
     const start = this.place() ?? this.lastHeld();
     map.setView(
