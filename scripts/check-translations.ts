@@ -71,7 +71,9 @@ function main(): void {
   const findings: string[] = [];
   const source = extracted();
   const catalogue = readMessages(CATALOGUE);
-  if (JSON.stringify(source) !== JSON.stringify(catalogue)) {
+  // The order of the messages follows the code's and says nothing.
+  const sorted = (messages: Messages) => JSON.stringify(Object.entries(messages).sort());
+  if (sorted(source) !== sorted(catalogue)) {
     findings.push(`${CATALOGUE} is out of date: run npm run i18n and commit it`);
   }
   const config = i18nConfig();
