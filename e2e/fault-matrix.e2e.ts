@@ -376,9 +376,10 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
       const labels = await rowLabels(page);
       const stored = await readStore(page, 'my_images');
       const folder = await dataFolder(page);
-      const kept = async () => {
+      const kept = async (uploading = false) => {
         expect(await rowLabels(page)).toEqual(labels);
-        expect(await readStore(page, 'my_images')).toBe(stored);
+        // On its way, the report is written down with its photos; they come back with a failure.
+        expect(await readStore(page, 'my_images')).toBe(uploading ? JSON.stringify('[]') : stored);
         expect(await dataFolder(page)).toEqual(folder);
         await expect(descriptionBox(page)).toHaveValue(description);
         // Behind the loading indicator, which hides the screen from screen readers.
@@ -393,7 +394,7 @@ test.describe(`report, "${ENDPOINTS.submitReport}"`, () => {
       await whileWaiting(page, fault, async () => {
         await expect(page.locator('ion-loading')).toContainText('Uploading image...');
         await expect(page.locator('ion-toast')).toHaveCount(0);
-        await kept();
+        await kept(true);
       });
       if (shown === 'upload failed, all kept') {
         await expect(toast(page, 'File upload failed.')).toBeVisible();

@@ -60,8 +60,46 @@ export async function startSignedIn(page: Page, path = '/'): Promise<void> {
   await expect(page).toHaveURL(HOME_TAB);
 }
 
+/** The keys the app keeps in its durable store (IndexedDB); the others stay in the key-value store. */
+export const DURABLE_KEYS = [
+  'saved_reports',
+  'my_images',
+  'photo_owners',
+  'drafts',
+  'sent_reports',
+];
+
+/**
+ * A stored value as the JSON text of what the app holds, wherever it keeps it; null when absent.
+ * Seeds of `seedStore` stay in the key-value store until the app first uses its durable store.
+ */
 export async function readStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  if (!DURABLE_KEYS.includes(key)) {
+    return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  }
+  // No named functions inside: the bench's runner would wrap them in a helper the page lacks.
+  return page.evaluate(
+    ([k, legacy]) =>
+      new Promise<string | null>((resolve, reject) => {
+        const request = indexedDB.open('app-records');
+        // Not made yet: made here, it would lack its store; the app makes it.
+        request.onupgradeneeded = () => request.transaction!.abort();
+        request.onerror = () => resolve(localStorage.getItem(legacy));
+        request.onsuccess = () => {
+          const database = request.result;
+          const records = database.transaction('records').objectStore('records');
+          const moved = records.get('moved-from-key-value-store');
+          const read = records.get(k);
+          read.onsuccess = () => {
+            database.close();
+            if (moved.result === undefined) resolve(localStorage.getItem(legacy));
+            else resolve(read.result === undefined ? null : JSON.stringify(read.result));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [key, `CapacitorStorage.${key}`],
+  );
 }
 
 /** Moves within the running app, as a link would, without reloading it. */

@@ -26,7 +26,7 @@ function cardBoxes(page: Page) {
 }
 
 test.describe('home tab loading', () => {
-  test('the first picture is fetched alone; the other pictures and the carousel and chart code follow it', async ({
+  test('the first picture is fetched alone; the other pictures and the carousel and chart code follow its paint', async ({
     page,
   }) => {
     const answer = page.waitForResponse(ANNOUNCEMENT);
@@ -67,6 +67,21 @@ test.describe('home tab loading', () => {
     expect(during.map(({ name }) => name)).toEqual([]);
     const after = fetched.filter((entry) => entry.startTime >= first!.responseEnd);
     expect(after.map(({ name }) => name)).toEqual(expect.arrayContaining(later));
+    // And the code only once the browser has painted the picture as the screen's largest paint.
+    const largestPaint = await page.evaluate(
+      () =>
+        new Promise<{ startTime: number; picture: boolean }>((resolve) =>
+          new PerformanceObserver((entries) => {
+            const last = entries.getEntries().at(-1) as LargestContentfulPaint;
+            resolve({ startTime: last.startTime, picture: last.element?.tagName === 'IMG' });
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+    expect(largestPaint.picture).toBe(true);
+    const code = fetched.filter(({ name }) =>
+      CAROUSEL_AND_CHART_FILES.some((file) => name.endsWith(file)),
+    );
+    expect(code.filter(({ startTime }) => startTime <= largestPaint.startTime)).toEqual([]);
   });
 
   test('the cards keep their size and place while the chart areas, the pictures and the code of carousel and charts arrive', async ({

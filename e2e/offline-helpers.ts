@@ -1,12 +1,12 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Page } from '@playwright/test';
 
-import { readEntryPage, writeEntryPage } from '../scripts/entry-page';
-import { expect } from './fixtures';
+import { writeEntryPage } from '../scripts/entry-page';
+import { expect, test } from './fixtures';
 
 const BUILD = 'dist/resident-app/browser';
 
@@ -59,9 +59,10 @@ export function entryPageKept(page: Page, text: string): Promise<boolean> {
 /**
  * A copy of the production build served by the app's own server on a port of its own, so that a test can
  * deploy a new version under it. Only the entry page changes in the new version, with its hash in the
- * worker's manifest, as a real build would write them.
+ * worker's manifest, as a real build would write them. Each worker of the test run has its own port:
+ * two tests on one server would see each other's new versions.
  */
-export async function servedCopyOfBuild(port = 8101) {
+export async function servedCopyOfBuild(port = 8101 + test.info().parallelIndex) {
   const root = mkdtempSync(join(tmpdir(), 'app-build-'));
   cpSync(BUILD, root, { recursive: true, filter: (source) => !source.includes('/svg') });
   const server: ChildProcess = spawn(
@@ -82,8 +83,11 @@ export async function servedCopyOfBuild(port = 8101) {
     origin,
     /** Writes a new version whose entry page carries the text at the end of its head. */
     deploy(text: string): void {
-      const build = { folder: root, path: '' };
-      writeEntryPage(build, readEntryPage(build).replace('</head>', `${text}</head>`), Date.now());
+      const entry = readFileSync(join(root, 'index.html'), 'utf8').replace(
+        '</head>',
+        `${text}</head>`,
+      );
+      writeEntryPage(root, entry, Date.now());
     },
     stop(): void {
       server.kill();

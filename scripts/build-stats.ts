@@ -6,12 +6,17 @@ export interface BuildOutput {
   bytes: number;
   entryPoint?: string;
   imports: { path: string; kind: string }[];
+  /** The names the chunk exports, for the chunks that other chunks import. */
+  exports?: string[];
   inputs: Record<string, { bytesInOutput: number }>;
 }
 
 export type BuildOutputs = Record<string, BuildOutput>;
 
-export function readBuildOutputs(path = 'dist/resident-app/stats.json'): BuildOutputs {
+/** Where `npm run build` puts the app: stats.json, and the entry pages under browser/. */
+export const BUILD_DIR = 'dist/resident-app';
+
+export function readBuildOutputs(path = `${BUILD_DIR}/stats.json`): BuildOutputs {
   return (JSON.parse(readFileSync(path, 'utf8')) as { outputs: BuildOutputs }).outputs;
 }
 

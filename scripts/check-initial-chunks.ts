@@ -1,8 +1,22 @@
 // Reads the production build's stats and checks the loading plan: start-up loads only the shell,
-// and each screen group comes in its own lazily loaded chunk.
-import { chunksHolding, initialChunks, readBuildOutputs, staticImportClosure } from './build-stats';
+// each screen group comes in its own lazily loaded chunk, and every entry page announces each
+// start's whole chain, which holds neither the other start's screen nor the charts or carousel.
+//   npx tsx scripts/check-initial-chunks.ts [build folder, default dist/resident-app]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const outputs = readBuildOutputs(process.argv[2]);
+import {
+  BUILD_DIR,
+  chunksHolding,
+  initialChunks,
+  readBuildOutputs,
+  staticImportClosure,
+} from './build-stats';
+import { announcedChains, entryPageFolders } from './entry-page';
+import { Start, startChain } from './start-chains';
+
+const buildDir = process.argv[2] ?? BUILD_DIR;
+const outputs = readBuildOutputs(join(buildDir, 'stats.json'));
 
 const GROUPS: Record<string, string> = {
   'sign-in': 'src/app/public/login/login.module.ts',
@@ -63,6 +77,37 @@ for (const name of staticImportClosure(outputs, [...initial, ...background])) {
     problems.push(`chunk ${name}, loaded before any capture, holds ${downsizing.join(', ')}`);
 }
 
+// Each start announces its chain, and only that: the signed-in start goes straight to the home tab,
+// the signed-out one to the sign-in screen, and the charts and carousel wait for the first picture.
+const NOT_IN_CHAIN: Record<Start, string[]> = {
+  signedIn: ['sign-in'],
+  signedOut: ['tabs', 'member table'],
+};
+const laterChunks = new Set(chunksHolding(outputs, (input) => LATER_PACKAGES.test(input)));
+const folders = entryPageFolders(join(buildDir, 'browser'));
+if (!folders.length) problems.push(`no entry page of the app under ${buildDir}/browser`);
+for (const folder of folders) {
+  const announced = announcedChains(readFileSync(join(folder, 'index.html'), 'utf8'));
+  for (const start of ['signedIn', 'signedOut'] as const) {
+    const chain = startChain(outputs, start);
+    const named = announced?.[start] ?? [];
+    const missing = chain.filter((file) => !named.includes(file));
+    const extra = named.filter((file) => !chain.includes(file));
+    if (missing.length || extra.length)
+      problems.push(
+        `${folder}/index.html: the ${start} start lacks ${missing.join(', ') || 'nothing'}, ` +
+          `names besides ${extra.join(', ') || 'nothing'}`,
+      );
+    for (const group of NOT_IN_CHAIN[start]) {
+      const chunk = chunkOfGroup.get(group);
+      if (chunk && chain.includes(chunk))
+        problems.push(`the ${start} start loads the ${group} group`);
+    }
+    const later = chain.filter((file) => laterChunks.has(file));
+    if (later.length) problems.push(`the ${start} start loads charting or carousel code: ${later}`);
+  }
+}
+
 // The map's library comes with the report page only: never with the first visit, the sign-in
 // screen, the home tab or the work behind the first screen.
 const MAP_LIBRARY = /(^|\/)node_modules\/leaflet\//;
@@ -80,6 +125,7 @@ if (!chunksHolding(outputs, (input) => MAP_LIBRARY.test(input)).length)
 
 for (const [group, chunk] of chunkOfGroup) console.log(`lazy group ${group.padEnd(12)} ${chunk}`);
 console.log(`initial chunks: ${[...initial].join(', ')}`);
+console.log(`entry pages announcing each start: ${folders.join(', ')}`);
 if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);

@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LANGUAGE_CHOICE_KEY } from '../src/app/shared/languages';
-import { readEntryPage, writeEntryPage } from './entry-page';
+import { writeEntryPage } from './entry-page';
 import { LanguageBuild, languageBuilds } from './language-builds';
 
 const BEGIN = '<!-- language entry -->';
@@ -56,12 +56,15 @@ export function languageEntryScript(
 /** Puts the language entry into every build's index.html, in place of one written before. */
 export function addLanguageEntries(builds: readonly LanguageBuild[]): void {
   for (const build of builds) {
-    const page = readEntryPage(build).replace(new RegExp(`\\s*${BEGIN}[\\s\\S]*?${END}`), '');
+    const page = readFileSync(join(build.folder, 'index.html'), 'utf8').replace(
+      new RegExp(`\\s*${BEGIN}[\\s\\S]*?${END}`),
+      '',
+    );
     const base = /<base [^>]*>/.exec(page);
     if (!base) throw new Error(`${join(build.folder, 'index.html')} has no <base>`);
     const at = base.index + base[0].length;
     const entry = `\n    ${BEGIN}\n    ${languageEntryScript(builds, build.code)}\n    ${END}`;
-    writeEntryPage(build, page.slice(0, at) + entry + page.slice(at));
+    writeEntryPage(build.folder, page.slice(0, at) + entry + page.slice(at));
   }
   leaveOtherLanguagesToTheirWorkers(builds);
 }

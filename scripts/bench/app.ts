@@ -12,8 +12,8 @@ export const STORED_MARKER: Record<string, string> = {
   'CapacitorStorage.userData': JSON.stringify({ id: 1, firstname: 'Maria', lastname: 'Santos' }),
 };
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM });
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, args });
 }
 
 /** A fresh phone-sized context; signed in means the stored marker is there before the app starts. */

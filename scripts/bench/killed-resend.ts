@@ -17,7 +17,7 @@ import {
 import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { Row } from './table';
 
-const SAVED_KEY = 'CapacitorStorage.saved_reports';
+const SAVED_KEY = 'saved_reports';
 
 export async function measureKilledResend(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, true, {
@@ -26,11 +26,13 @@ export async function measureKilledResend(browser: Browser): Promise<Row[]> {
   });
   // The kill: the write that would remove the report never lands, and the page goes.
   await context.addInitScript((key) => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (name: string, value: string) {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, name?: IDBValidKey) {
       const doomed = (window as unknown as { benchKill?: string }).benchKill;
-      if (name === key && doomed && !value.includes(doomed)) throw new Error('killed');
-      setItem.call(this, name, value);
+      if (name === key && doomed && !JSON.stringify(value).includes(doomed)) {
+        throw new Error('killed');
+      }
+      return put.call(this, value, name);
     };
   }, SAVED_KEY);
   const description = `bench killed resend ${Date.now()}`;

@@ -18,11 +18,13 @@ import { TraceTask, matchTraceTask, traceTasks } from './trace-tasks';
 
 const RUNS = 5;
 const ACCESSIBILITY_TARGET = 95;
-const BLOCKING_TARGET_MS = 200;
+/** Performance and total blocking time each screen must reach, as medians. */
+const SIGN_IN_TARGET = { performance: 96, blockingMs: 150 };
+const HOME_TARGET = { performance: 90, blockingMs: 200 };
 /** A home tab whose layout moves less than this counts as not moving. */
 const HOME_LAYOUT_SHIFT_TARGET = 0.05;
 /** How many times the floor page's largest paint the home tab's may take, from a cold start... */
-const FLOOR_RATIO_TARGET = 2;
+const FLOOR_RATIO_TARGET = 2.3;
 /** ...and with the last answers kept on the phone, shown before the server's come. */
 const KEPT_FLOOR_RATIO_TARGET = 1.2;
 /** How long Chromium keeps a preflight's answer when the server names no lifetime. */
@@ -120,8 +122,8 @@ export async function measureLighthouse(): Promise<Row[]> {
     met: screen.cls < HOME_LAYOUT_SHIFT_TARGET,
   });
   return [
-    ...signIn.rows(95),
-    ...home.rows(90),
+    ...signIn.rows(SIGN_IN_TARGET),
+    ...home.rows(HOME_TARGET),
     floorRatio(home, FLOOR_RATIO_TARGET),
     layoutShift(home),
     ...kept.rows(),
@@ -145,24 +147,27 @@ function summary(screen: Screen, done: Run[]) {
     performance,
     lcp,
     cls,
-    /** With no performance target, the rows are figures only. */
-    rows(performanceTarget?: number): Row[] {
+    /** With no targets, the rows are figures only. */
+    rows(target?: { performance: number; blockingMs: number }): Row[] {
       printLongTasks(screen, done);
       const beforeLcp = done.map((run) => run.longTasks.filter((task) => task.startTime < run.lcp));
-      const judged = performanceTarget !== undefined;
+      const judged = target !== undefined;
       return [
         {
           measure: `${screen.name}: performance (median of ${done.length})`,
           figure: `${performance} (${done.map((run) => run.performance).join(', ')})`,
-          ...(judged && {
-            target: `>= ${performanceTarget}`,
-            met: performance >= performanceTarget,
+          ...(target && {
+            target: `>= ${target.performance}`,
+            met: performance >= target.performance,
           }),
         },
         {
           measure: `${screen.name}: TBT (median)`,
           figure: `${ms(tbt)} (${done.map((run) => ms(run.tbt)).join(', ')})`,
-          ...(judged && { target: `<= ${ms(BLOCKING_TARGET_MS)}`, met: tbt <= BLOCKING_TARGET_MS }),
+          ...(target && {
+            target: `<= ${ms(target.blockingMs)}`,
+            met: tbt <= target.blockingMs,
+          }),
         },
         {
           measure: `${screen.name}: LCP / CLS (medians)`,

@@ -4,6 +4,7 @@ import type { Browser } from '@playwright/test';
 import { DEMO, visibleScreen } from '../../e2e/fixtures';
 import { largestSources, readBuildOutputs } from '../build-stats';
 import { openFromMenu, phoneContext, waitForCharts } from './app';
+import { measureBeforeFirstPicture } from './before-first-picture';
 import { NetworkBytes } from './network-bytes';
 import { Row, kB } from './table';
 
@@ -20,6 +21,10 @@ const HOME_TARGET: Target = { gzip: 110 * 1024 };
 const REPORT_TARGET: Target = { gzip: (40.5 + 90) * 1024 };
 
 export async function measureLoadedBytes(browser: Browser): Promise<Row[]> {
+  return [...(await measureFirstVisitSteps(browser)), await measureBeforeFirstPicture(browser)];
+}
+
+async function measureFirstVisitSteps(browser: Browser): Promise<Row[]> {
   const context = await phoneContext(browser, false);
   try {
     const page = await context.newPage();

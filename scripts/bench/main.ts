@@ -1,7 +1,7 @@
 // Runs every benchmark against the production build and the development server, then prints one table.
 // Missed targets are figures, not failures; only a measurement that could not be taken sets the exit code.
 // Names given on the command line (first-visit, loaded, start, switches, lighthouse, upload, saved,
-// killed, offline, photos, map) run only those.
+// killed, offline, phone, photos, map) run only those.
 import { launchChromium } from './app';
 import { measureDaySwitches } from './day-switches';
 import { measureFirstVisit } from './first-visit';
@@ -9,6 +9,7 @@ import { measureKilledResend } from './killed-resend';
 import { measureLighthouse } from './lighthouse';
 import { measureLoadedBytes } from './loaded-bytes';
 import { measureOfflineWorker } from './offline-worker';
+import { measurePhoneStart } from './phone-start';
 import { measurePhotos } from './photos';
 import { measureReportMap } from './report-map';
 import { measureReportUpload } from './report-upload';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
         measureKilledResend(browser),
       );
       await record('offline', 'Offline worker', () => measureOfflineWorker(browser));
+      await record('phone', 'The start as a phone has it', () => measurePhoneStart(browser));
       await record('photos', 'Photos from a 12-megapixel camera', () => measurePhotos(browser));
       await record('map', "The report page's map", () => measureReportMap(browser));
     } finally {

@@ -1,6 +1,7 @@
-// Times a report saved while the browser was offline: from the online event to its acceptance
-// stored (the saved report removed), and from the server's answer to that removal, the window in
-// which a kill would send it a second time.
+// Times a report saved while the browser was offline: from the tap on "Submit Report" to the
+// "saved" toast (the report stored), from the online event to its acceptance stored (the saved
+// report removed), and from the server's answer to that removal, the window in which a kill would
+// send it a second time.
 import type { Browser, Page } from '@playwright/test';
 
 import {
@@ -15,9 +16,11 @@ import { openFromMenu, phoneContext, waitForCharts } from './app';
 import { Row, median, ms } from './table';
 
 const ROUNDS = 5;
-const SAVED_KEY = 'CapacitorStorage.saved_reports';
+const SAVED_KEY = 'saved_reports';
 
 interface Marks {
+  tapped?: number;
+  saved?: number;
   online?: number;
   answers: number[];
   emptied?: number;
@@ -32,10 +35,26 @@ export async function measureSavedReport(browser: Browser): Promise<Row[]> {
     const marks: Marks = { answers: [] };
     Object.assign(window, { benchMarks: marks });
     addEventListener('online', () => (marks.online = performance.now()));
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (name: string, value: string) {
-      setItem.call(this, name, value);
-      if (name === key && value === '[]') marks.emptied = performance.now();
+    addEventListener('click', () => (marks.tapped = performance.now()), true);
+    new MutationObserver((changes) => {
+      const added = changes.flatMap((change) => [...change.addedNodes]);
+      const said = added.some(
+        (node) =>
+          node.nodeName === 'ION-TOAST' &&
+          String((node as unknown as { message?: unknown }).message).includes(
+            'saved on this phone',
+          ),
+      );
+      if (said) marks.saved = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    // The removal is stored once the durable store's transaction is complete.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, name?: IDBValidKey) {
+      const request = put.call(this, value, name);
+      if (name === key && Array.isArray(value) && value.length === 0) {
+        this.transaction.addEventListener('complete', () => (marks.emptied = performance.now()));
+      }
+      return request;
     };
     // The answer's last byte is in when the state turns 4, before the client hears of it at "load".
     const send = XMLHttpRequest.prototype.send;
@@ -51,19 +70,29 @@ export async function measureSavedReport(browser: Browser): Promise<Row[]> {
     await page.goto('/');
     await waitForCharts(page);
     await openFromMenu(page, 'Report Incident', 'app-report');
+    const toSaved: number[] = [];
     const toAcceptance: number[] = [];
     const window: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const [online, answered, emptied] = await oneRound(page, `bench saved report ${round}`);
-      toAcceptance.push(emptied - online);
+      const [saved, online, answered, emptied] = await oneRound(
+        page,
+        `bench saved report ${round}`,
+      );
+      toSaved.push(saved);
+      if (!Number.isNaN(online)) toAcceptance.push(emptied - online);
       window.push(emptied - answered);
     }
     console.log(`Saved report, ${ROUNDS} rounds:`);
+    console.log(`  tap to "saved": ${toSaved.map(ms).join(', ')}`);
     console.log(`  online event to acceptance stored: ${toAcceptance.map(ms).join(', ')}`);
     console.log(
       `  server's answer to removal stored: ${window.map((t) => t.toFixed(1)).join(', ')} ms`,
     );
     return [
+      {
+        measure: 'Saved report: the tap on "Submit Report" to "saved", offline',
+        figure: `median ${ms(median(toSaved))} (max ${ms(Math.max(...toSaved))})`,
+      },
       {
         measure: 'Saved report: online event to its acceptance stored',
         figure: `median ${ms(median(toAcceptance))} (max ${ms(Math.max(...toAcceptance))})`,
@@ -78,13 +107,23 @@ export async function measureSavedReport(browser: Browser): Promise<Row[]> {
   }
 }
 
-/** One report saved offline, then sent by the online event; the page's clock at the three moments. */
-async function oneRound(page: Page, description: string): Promise<[number, number, number]> {
+/**
+ * One report saved offline, then sent by the online event: the time from the tap to "saved", and
+ * the page's clock at the three moments of its sending.
+ */
+async function oneRound(
+  page: Page,
+  description: string,
+): Promise<[number, number, number, number]> {
   await takePhoto(page, await jpeg(page, `hsl(${Math.random() * 360} 60% 50%)`));
   await descriptionBox(page).fill(description);
   await page.context().setOffline(true);
   await submitButton(page).click();
   await toast(page, 'saved on this phone').waitFor();
+  const saved = await page.evaluate(() => {
+    const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    return marks.saved! - marks.tapped!;
+  });
   await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
     delete marks.online;
@@ -94,12 +133,12 @@ async function oneRound(page: Page, description: string): Promise<[number, numbe
   await page.context().setOffline(false);
   const handle = await page.waitForFunction(() => {
     const marks = (window as unknown as { benchMarks: Marks }).benchMarks;
+    // Without an online event (the sender may have gone at its start first) only the window counts.
     return (
-      marks.emptied !== undefined &&
-      marks.online !== undefined && [marks.online, marks.answers.at(-1)!, marks.emptied]
+      marks.emptied !== undefined && [marks.online ?? NaN, marks.answers.at(-1)!, marks.emptied]
     );
   });
   const moments = (await handle.jsonValue()) as [number, number, number];
   await page.waitForFunction(() => !document.querySelector('ion-toast'));
-  return moments;
+  return [saved, ...moments];
 }

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
+import { DurableStoreService } from '../platform/durable-store.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { MemoryStore } from '../testing/memory-store';
+import { eventually } from '../testing/waiting';
 import { PlatformReadyService } from '../platform/platform-ready.service';
 import { authGuard } from './auth.guard';
 import { AuthenticationService, TOKEN_KEY } from './authentication.service';
@@ -34,12 +37,14 @@ class ControlledStore {
   remove(key: string): Promise<void> {
     return this.later(() => void this.entries.delete(key));
   }
-  /** Answers every operation issued so far, then lets their handlers run. */
+  /** Answers every operation issued so far, lets their handlers run, and so on until none is left. */
   async settle(): Promise<void> {
-    while (this.pending.length) {
-      this.pending.shift()!();
-    }
-    await new Promise((resolve) => setTimeout(resolve));
+    do {
+      while (this.pending.length) {
+        this.pending.shift()!();
+      }
+      await new Promise((resolve) => setTimeout(resolve));
+    } while (this.pending.length);
   }
   private later<T>(apply: () => T): Promise<T> {
     const fail = this.failNext;
@@ -61,6 +66,8 @@ function setUp(stored?: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStoreService, useValue: store },
+      // The durable session answers at once here; its own rules are tested below.
+      { provide: DurableStoreService, useValue: new MemoryStore() },
       {
         provide: PlatformReadyService,
         useValue: { onReady: (h: () => void) => readyHandlers.push(h) },
@@ -214,5 +221,82 @@ describe('AuthenticationService', () => {
       await s.store.settle();
       expect(s.guard()).toBe(true);
     });
+  });
+
+  describe('the session in the durable store', () => {
+    const MARKER = 'Bearer 274913';
+    const FIRST = { id: 1, firstname: 'A' };
+    const NEXT = { id: 2, firstname: 'B' };
+
+    function startWith(durable: Record<string, unknown>, entries: Record<string, unknown>) {
+      const keyValues = Object.assign(new MemoryStore(entries), {
+        onChangedElsewhere: () => undefined,
+      });
+      const records = new MemoryStore(durable);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStoreService, useValue: keyValues },
+          { provide: DurableStoreService, useValue: records },
+          { provide: PlatformReadyService, useValue: { onReady: (h: () => void) => h() } },
+        ],
+      });
+      const service = TestBed.inject(AuthenticationService);
+      return { service, keyValues, records };
+    }
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, unknown, unknown]>([
+      [
+        'a sign-in whose entries a kill lost: it stands, and the entries are written again',
+        { session: { marker: MARKER, user: NEXT } },
+        { userData: FIRST },
+        true,
+        MARKER,
+        NEXT,
+      ],
+      [
+        'a sign-out whose removal a kill lost: nobody is signed in',
+        { session: { marker: null, user: FIRST } },
+        { 'auth-token': MARKER, userData: FIRST },
+        false,
+        null,
+        FIRST,
+      ],
+      [
+        'no session in it yet (an earlier version): the entries tell, and move there',
+        {},
+        { 'auth-token': MARKER, userData: FIRST },
+        true,
+        MARKER,
+        FIRST,
+      ],
+      [
+        'a session of another shape: the entries tell',
+        { session: { marker: 5 } },
+        {},
+        false,
+        null,
+        null,
+      ],
+    ])('at a start, %s', async (_case, durable, entries, signedIn, marker, user) => {
+      const s = startWith(durable, entries);
+      await eventually(() => expect(s.service.signedIn()).toBe(signedIn));
+      expect([s.keyValues.value(TOKEN_KEY), s.keyValues.value('userData')]).toEqual([marker, user]);
+      expect(s.records.value('session')).toEqual({ marker, user });
+    });
+
+    it.each(['login', 'logout'] as const)(
+      '%s is in the durable store before the entry is written and anything is published',
+      async (operation) => {
+        const s = startWith({}, { userData: FIRST });
+        await eventually(() => expect(s.service.signedIn()).toBe(false));
+        const durableAtEntry: unknown[] = [];
+        const written = () => durableAtEntry.push(s.records.value('session'));
+        vi.spyOn(s.keyValues, 'set').mockImplementation(async () => void written());
+        vi.spyOn(s.keyValues, 'remove').mockImplementation(async () => void written());
+        await s.service[operation]();
+        const expected = operation === 'login' ? MARKER : null;
+        expect(durableAtEntry).toEqual([{ marker: expected, user: FIRST }]);
+      },
+    );
   });
 });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { AppStateService } from '../platform/app-state.service';
-import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { DurableStoreService } from '../platform/durable-store.service';
 import { eventually } from '../testing/waiting';
 import { DRAFTS_KEY, DRAFT_WRITE_DELAY_MS, DraftStoreService } from './draft-store.service';
 import {
@@ -14,8 +14,9 @@ import {
   isEmptyDraft,
   readDrafts,
 } from './stored-drafts';
+import { RECORDS_PREFIX } from '../testing/local-storage-records';
 
-const RAW_KEY = 'CapacitorStorage.' + DRAFTS_KEY;
+const RAW_KEY = RECORDS_PREFIX + DRAFTS_KEY;
 const COMPLAINT: ComplaintDraft = { complaint: 'Loud music', respondent: 'Jo', address: '1 Elm' };
 const REPORT: ReportDraft = { description: 'Tree down', type: 'Others' };
 
@@ -36,8 +37,8 @@ function setUp(raw: string | null = null) {
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const store = TestBed.inject(KeyValueStoreService);
-  const writes = vi.spyOn(store, 'set');
+  const store = TestBed.inject(DurableStoreService);
+  const writes = vi.spyOn(store, 'change');
   const drafts = TestBed.inject(DraftStoreService);
   return {
     drafts,
@@ -68,10 +69,12 @@ describe('DraftStoreService', () => {
       await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS - 1);
       expect(s.writes).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      await eventually(() => expect(s.writes).toHaveBeenCalledTimes(1));
-      expect(localStorage.getItem(RAW_KEY)).toBe(
-        '{"7":{"complaint":{"complaint":"Loud music","respondent":"Jo","address":"1 Elm"}}}',
+      await eventually(() =>
+        expect(localStorage.getItem(RAW_KEY)).toBe(
+          '{"7":{"complaint":{"complaint":"Loud music","respondent":"Jo","address":"1 Elm"}}}',
+        ),
       );
+      expect(s.writes).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(10 * DRAFT_WRITE_DELAY_MS);
       expect(s.writes).toHaveBeenCalledTimes(1);
     });
@@ -149,13 +152,13 @@ describe('DraftStoreService', () => {
       await written;
     });
 
-    it('a store that cannot be read restores nothing and keeps what it holds', async () => {
+    it('a read that fails restores nothing; a later write keeps what the store holds', async () => {
       const s = setUp(JSON.stringify({ 7: { complaint: COMPLAINT } }));
-      vi.spyOn(s.store, 'get').mockRejectedValue(new Error('store broken'));
+      vi.spyOn(s.store, 'get').mockRejectedValueOnce(new Error('store broken'));
       expect(await s.drafts.restore(7, 'complaint')).toBeUndefined();
       s.drafts.keep(8, 'report', REPORT);
       await s.drafts.flush();
-      expect(s.stored()).toEqual({ 7: { complaint: COMPLAINT } });
+      expect(s.stored()).toEqual({ 7: { complaint: COMPLAINT }, 8: { report: REPORT } });
     });
   });
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
 import { AppStateService } from '../platform/app-state.service';
-import { KeyValueStoreService } from '../platform/key-value-store.service';
+import { DurableStoreService, RecordChange } from '../platform/durable-store.service';
 import { SerialQueue } from '../shared/serial-queue';
 import { DraftFields, FormDraft, RestoreRule } from './form-draft';
 import {
@@ -30,7 +30,7 @@ type Changes = Map<string, Partial<Record<DraftKind, Draft | null>>>;
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStoreService {
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private pending: Changes = new Map();
   private timer?: ReturnType<typeof setTimeout>;
   /** Each read and write of the stored value waits for the one before, so no write undoes another. */
@@ -95,25 +95,62 @@ export class DraftStoreService {
     return this.flush();
   }
 
+  /**
+   * The change that takes the resident's draft of this kind out of the store, and what waits to be
+   * written of it: it goes with a submission, in that submission's write.
+   */
+  taking(userId: number, kind: DraftKind): RecordChange {
+    const key = residentKey(userId);
+    const waiting = this.pending.get(key);
+    if (waiting) {
+      const { [kind]: _taken, ...others } = waiting;
+      this.pending.set(key, others);
+    }
+    return this.changing(new Map([[key, { [kind]: null }]]));
+  }
+
+  /** The change that puts the draft back, unless the resident has kept another since. */
+  returning<K extends DraftKind>(userId: number, kind: K, draft: DraftKinds[K]): RecordChange {
+    const key = residentKey(userId);
+    if (isEmptyDraft(draft) || this.pending.get(key)?.[kind] !== undefined) {
+      return this.changing(new Map());
+    }
+    return this.changing(new Map([[key, { [kind]: { ...draft } }]]), true);
+  }
+
   private change(userId: number, kind: DraftKind, draft: Draft | null): void {
     const key = residentKey(userId);
     this.pending.set(key, { ...this.pending.get(key), [kind]: draft });
   }
 
-  /** A stored value that is not sound is replaced; only its sound drafts are carried over. */
-  private async write(changes: Changes): Promise<void> {
-    const book = new Map(readDrafts(await this.store.get(DRAFTS_KEY)));
-    for (const [key, kinds] of changes) {
-      const drafts = Object.fromEntries(
-        Object.entries({ ...book.get(key), ...kinds }).filter(([, draft]) => draft),
-      ) as ResidentDrafts;
-      if (Object.keys(drafts).length) {
-        book.set(key, drafts);
-      } else {
-        book.delete(key);
-      }
-    }
-    await this.store.set(DRAFTS_KEY, draftsValue(book));
+  private write(changes: Changes): Promise<void> {
+    return this.store.change([this.changing(changes)]);
+  }
+
+  /**
+   * The changes applied to the drafts as stored at the write; with `unlessKept`, a draft stored
+   * meanwhile stays. A stored value that is not sound is replaced; only its sound drafts are carried over.
+   */
+  private changing(changes: Changes, unlessKept = false): RecordChange {
+    return {
+      key: DRAFTS_KEY,
+      apply: (value) => {
+        const book = new Map(readDrafts(value));
+        for (const [key, kinds] of changes) {
+          const stored = book.get(key);
+          const merged = unlessKept ? { ...kinds, ...stored } : { ...stored, ...kinds };
+          const drafts = Object.fromEntries(
+            Object.entries(merged).filter(([, draft]) => draft),
+          ) as ResidentDrafts;
+          if (Object.keys(drafts).length) {
+            book.set(key, drafts);
+          } else {
+            book.delete(key);
+          }
+        }
+        return draftsValue(book);
+      },
+    };
   }
 
   /** A write that failed goes with the next one, unless a newer change has taken its place. */

@@ -1,12 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
+import { DurableStoreService } from '../platform/durable-store.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { USER_DATA_KEY, UserRecord, isUserRecord } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
 import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from './common-texts';
 import { OverlayService } from './overlay.service';
 import { UserRecordReader } from './user-record-reader';
+import { sessionChange } from './session-record';
 
 /**
  * The user record on this phone: written at sign-in, read by every screen that sends on the
@@ -15,12 +17,17 @@ import { UserRecordReader } from './user-record-reader';
 @Injectable({ providedIn: 'root' })
 export class UserRecordService {
   private readonly store = inject(KeyValueStoreService);
+  private readonly durable = inject(DurableStoreService);
   private readonly authentication = inject(AuthenticationService);
   private readonly overlays = inject(OverlayService);
 
-  /** Stores the server's answer whole; the session must not begin until this has succeeded. */
-  save(record: unknown): Promise<void> {
-    return this.store.set(USER_DATA_KEY, record);
+  /**
+   * Stores the server's answer whole, in the durable session first; the session must not begin
+   * until this has succeeded.
+   */
+  async save(record: unknown): Promise<void> {
+    await this.durable.change([sessionChange({ user: record })]);
+    await this.store.set(USER_DATA_KEY, record);
   }
 
   /**

@@ -122,6 +122,19 @@ export function classifyUpload(outcome: UploadOutcome): UploadClass {
 }
 
 /**
+ * A reply that shows the server failing rather than turning the upload down: a 5xx status, or a
+ * body that cannot be read under any other status outside 4xx. A 4xx refuses; a JSON value, null
+ * included, is the server's word.
+ */
+export function isServerFailure(outcome: UploadOutcome): boolean {
+  if (outcome.answered || !outcome.replied) {
+    return false;
+  }
+  const status = outcome.status;
+  return status === undefined || status < 400 || status >= 500;
+}
+
+/**
  * A complaint's answer that turns it down: an object whose "success" is false, with the server's
  * reason when it gives one as text. Every other value, null and false included, accepts it.
  */

@@ -6,6 +6,7 @@ import { expect, vi } from 'vitest';
 
 import { ReportPageModule } from '../members/report/report.module';
 import { CameraService } from '../platform/camera.service';
+import { MOVED_KEYS } from '../platform/durable-store.service';
 import { FileService } from '../platform/file.service';
 import { GeolocationService, Position, PositionRequest } from '../platform/geolocation.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
@@ -15,6 +16,7 @@ import { PlatformReadyService } from '../platform/platform-ready.service';
 import { REQUEST_TIME_LIMITS } from '../platform/request-time-limits';
 import { FakeDataFolder } from './fake-data-folder';
 import { FakeOverlayController } from './fake-overlay-controller';
+import { RECORDS_PREFIX } from './local-storage-records';
 import { TEST_SERVER, configurePageTest } from './page-test-bed';
 import { eventually } from './waiting';
 
@@ -155,7 +157,8 @@ export function configureReportTest(options: ReportSetUp = {}) {
     ],
   });
   const http = () => TestBed.inject(HttpTestingController);
-  const storedValue = (key: string) => localStorage.getItem('CapacitorStorage.' + key);
+  const storedValue = (key: string) =>
+    localStorage.getItem((MOVED_KEYS.includes(key) ? RECORDS_PREFIX : 'CapacitorStorage.') + key);
 
   return {
     files,

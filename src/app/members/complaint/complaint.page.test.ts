@@ -2,6 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
+import { DurableStoreService, RecordChange } from '../../platform/durable-store.service';
 import { noAnswerText } from '../../platform/platform-texts';
 import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
 import {
@@ -47,6 +48,12 @@ function setUp(stored: Record<string, unknown> = {}) {
         : Promise.resolve(saved.get(key) ?? null),
     ),
     set: vi.fn(async (key: string, value: unknown) => void saved.set(key, value)),
+    // The durable store's change, seen as the writes of its values.
+    change: vi.fn(async (changes: readonly RecordChange[]) => {
+      for (const { key, apply } of changes) {
+        await store.set(key, apply(saved.get(key) ?? null));
+      }
+    }),
   };
   const authentication = { logout: vi.fn(() => Promise.resolve()) };
   configurePageTest(ComplaintPageModule, {
@@ -59,6 +66,8 @@ function setUp(stored: Record<string, unknown> = {}) {
         provide: REQUEST_TIME_LIMITS,
         useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
       },
+      // The drafts are kept in the durable store: one fake stands for both stores.
+      { provide: DurableStoreService, useValue: store },
     ],
   });
   const fixture = TestBed.createComponent(ComplaintPage);

@@ -14,6 +14,7 @@ import {
 import type Swiper from 'swiper';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
+import { whenLargestPaint } from '../../platform/largest-paint';
 import { motionReduced } from '../../platform/reduced-motion';
 import { ServerApiService } from '../../platform/server-api.service';
 import { isJsonObject } from '../../shared/server-wire';
@@ -31,8 +32,8 @@ export interface ShownAnnouncement {
 
 /**
  * The announcement card: three slides in a flip carousel and the announcement's text. The first
- * picture is the screen's largest paint and is fetched alone; the other pictures and the carousel's
- * code wait until it has loaded, failed, or waited too long.
+ * picture is the screen's largest paint and is fetched alone; the other pictures, the carousel's
+ * code and the dashboard's wait until it has painted, failed, or waited too long.
  */
 @Component({
   selector: 'app-announcement-card',
@@ -92,9 +93,12 @@ export class AnnouncementCardComponent implements OnChanges, OnDestroy {
     }
   }
 
-  /** Settles the first picture once the frame that paints it has gone, so that it paints first. */
-  protected firstPictureLoaded(): void {
-    requestAnimationFrame(() => setTimeout(() => this.settleFirstPicture()));
+  /**
+   * Settles the first picture once the browser has reported it as the screen's largest paint, so
+   * that nothing loaded after it counts toward that paint.
+   */
+  protected firstPictureLoaded(picture: EventTarget | null): void {
+    void whenLargestPaint(picture as Element).then(() => this.settleFirstPicture());
   }
 
   private settleFirstPicture(): void {

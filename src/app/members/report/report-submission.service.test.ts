@@ -14,6 +14,7 @@ import {
   configureReportTest,
   type ReportSetUp,
 } from '../../testing/report-fakes';
+import { DurableStoreService } from '../../platform/durable-store.service';
 import { concat, exifSegment, latin1, segment } from '../../testing/jpeg-bytes';
 import { briefPause, eventually } from '../../testing/waiting';
 import { UserRecord } from '../../shared/user-record';
@@ -26,6 +27,7 @@ import {
 } from './position/position-holder.service';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
 import { SAVED_REPORT_LIMIT, SavedReportStoreService } from './outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../testing/local-storage-records';
 
 const RESIDENT: UserRecord = { id: 7, firstname: 'A', lastname: 'B' };
 
@@ -105,7 +107,7 @@ describe('ReportSubmissionService', () => {
       expect(s.storedText()).toBe('"[]"');
       expect(s.files.files.size).toBe(0);
       // Noted as sent from this phone, with the server's number and no photo.
-      expect(JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!)).toEqual([
+      expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'sent_reports')!)).toEqual([
         {
           reportKey: parts.at(-1)![1],
           userId: 7,
@@ -184,6 +186,7 @@ describe('ReportSubmissionService', () => {
               { name: P2, position: 1 },
             ],
             refused: false,
+            sending: false,
           },
         ]);
         // Its key is the one its upload carried: a resend the server had stored is filed once.
@@ -196,7 +199,8 @@ describe('ReportSubmissionService', () => {
         expect(s.listed()).toEqual([P1, P2]);
         expect(s.storedNames()).toEqual([P1, P2]);
         expect(s.files.files.size).toBe(2);
-        expect(s.savedReports()).toBeNull();
+        // Written ahead of the upload, handed back with its answer.
+        expect(s.savedReports()).toEqual([]);
       }
     });
 
@@ -269,10 +273,66 @@ describe('ReportSubmissionService', () => {
       await second;
     });
 
+    describe('written down before its upload', () => {
+      const DRAFT = JSON.stringify({ 7: { report: { description: 'Pipe burst', type: 'Flood' } } });
+      const drafts = () => JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'drafts') ?? 'null');
+
+      it.each<[string, (r: TestRequest) => void, unknown, string[], unknown]>([
+        ['accepted: it goes, with its photos', (r) => r.flush('{"success":true}'), [], [], {}],
+        [
+          'refused: it goes back to the form, photos and draft',
+          (r) => r.flush('{"success":false}'),
+          [],
+          [P1, P2],
+          { 7: { report: { description: 'Pipe burst', type: 'Flood' } } },
+        ],
+        [
+          'unanswered: it waits with its photos',
+          (r) => r.error(new ProgressEvent('error')),
+          [
+            expect.objectContaining({
+              sending: false,
+              photos: [
+                { name: P1, position: 0 },
+                { name: P2, position: 1 },
+              ],
+            }),
+          ],
+          [],
+          {},
+        ],
+      ])('%s', async (_case, answer, savedAfter, namesAfter, draftAfter) => {
+        const s = await setUp({ photos: [P1, P2], stored: { drafts: DRAFT } });
+        const outcome = s.submit();
+        const { request, parts } = await s.upload();
+        // Before any answer: stored as on its way, with the key its upload carries, its photos and
+        // the form's draft gone with it.
+        expect(s.savedReports()).toEqual([
+          expect.objectContaining({
+            reportKey: parts.at(-1)![1],
+            sending: true,
+            description: 'Pipe burst',
+            photos: [
+              { name: P1, position: 0 },
+              { name: P2, position: 1 },
+            ],
+          }),
+        ]);
+        expect(s.storedNames()).toEqual([]);
+        expect(drafts()).toEqual({});
+        answer(request);
+        await outcome;
+        await s.ended();
+        expect(s.savedReports()).toEqual(savedAfter);
+        expect(s.storedNames()).toEqual(namesAfter);
+        expect(drafts()).toEqual(draftAfter);
+      });
+    });
+
     it.each([
-      ['the resident keeps ten saved reports', 'outbox-full'],
-      ['the saved report cannot be stored', 'failed'],
-    ])('without an answer while %s: nothing saved, every photo kept', async (situation, kind) => {
+      ['without an answer while the resident keeps ten saved reports', 'outbox-full'],
+      ['when the report cannot be written down before its upload', 'failed'],
+    ])('%s: nothing saved, every photo kept', async (situation, kind) => {
       const others = Array.from({ length: SAVED_REPORT_LIMIT }, (_, n) => ({
         id: `r${n}`,
         reportKey: `k${n}`,
@@ -286,18 +346,26 @@ describe('ReportSubmissionService', () => {
         photos: [],
         refused: n % 2 === 0,
       }));
-      const full = situation.includes('ten');
+      const full = situation.includes('ten saved');
       const s = await setUp({
         photos: [P1],
         stored: full ? { saved_reports: JSON.stringify(others) } : {},
       });
       if (!full) {
-        vi.spyOn(s.store, 'set').mockRejectedValue(new Error('store full'));
+        vi.spyOn(TestBed.inject(DurableStoreService), 'change').mockRejectedValue(
+          new Error('store full'),
+        );
       }
       const outcome = s.submit();
-      (await s.upload()).request.error(new ProgressEvent('error'));
+      if (full) {
+        (await s.upload()).request.error(new ProgressEvent('error'));
+      }
       expect((await outcome).kind).toBe(kind);
-      expect(s.savedReports()).toEqual(full ? others : null);
+      // A report that cannot be written down ahead of its upload is not sent at all.
+      s.http().expectNone(UPLOAD);
+      expect(s.savedReports()).toEqual(
+        full ? others.map((other) => ({ ...other, sending: false })) : null,
+      );
       expect(s.listed()).toEqual([P1]);
       expect(s.storedNames()).toEqual([P1]);
     });
@@ -366,7 +434,9 @@ describe('ReportSubmissionService', () => {
         answer(request);
         expect((await outcome).kind).not.toBe('no-position');
         expect(positions.pin() !== undefined).toBe(kept);
-        expect(s.savedReports()).toEqual(saved && [expect.objectContaining(PINNED)]);
+        await s.ended();
+        // Written down before its upload: gone once accepted or handed back.
+        expect(s.savedReports()).toEqual(saved ? [expect.objectContaining(PINNED)] : []);
       },
     );
 

@@ -1,13 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
+import { DraftStoreService } from '../../services/draft-store.service';
 import { UserRecord } from '../../shared/user-record';
 import { PhotoStoreService } from './photos/photo-store.service';
 import { PositionHolderService } from './position/position-holder.service';
 import { ReportTexts } from './report-parts';
 import { ReportSenderService } from './outbox/report-sender.service';
-import { ReportUploadService, UploadWatch } from './report-upload.service';
-import { SavedPhoto, newRandomKey } from './outbox/saved-report';
+import { SubmittedReportsService } from './outbox/submitted-reports.service';
+import { ReportUploadResult, ReportUploadService, UploadWatch } from './report-upload.service';
+import { SavedReport, newRandomKey } from './outbox/saved-report';
 import { SentReportStoreService } from './sent/sent-report-store.service';
 
 /** How one "Submit Report" ended. */
@@ -45,7 +47,9 @@ export class ReportSubmissionService {
   private readonly positions = inject(PositionHolderService);
   private readonly upload = inject(ReportUploadService);
   private readonly sender = inject(ReportSenderService);
+  private readonly submitted = inject(SubmittedReportsService);
   private readonly sentReports = inject(SentReportStoreService);
+  private readonly drafts = inject(DraftStoreService);
   private readonly _busy = signal(false);
 
   /** A report is on its way with the listed photos: camera, delete and "Submit Report" wait. */
@@ -84,26 +88,41 @@ export class ReportSubmissionService {
         reportKey,
       };
       const photos = listed.map(({ name }, at) => ({ name, position: at }));
-      const { outcome, sent, retryAfterMs, serverId } = await this.upload.send(
-        texts,
-        photos,
-        watch,
-      );
-      switch (outcome) {
+      const draft = { description: request.description, type: request.type };
+      // Written down before the first byte leaves: from here on a kill loses nothing, and the form's
+      // draft goes with it, so that no start offers it again as a report not sent.
+      const report = await this.submitted.writeAhead(texts, photos, [
+        this.drafts.taking(resident.id, 'report'),
+      ]);
+      const handBack = () => [this.drafts.returning(resident.id, 'report', draft)];
+      const upload = await this.submitted
+        .onItsWay(report, () => this.upload.send(texts, photos, watch))
+        .catch((error: unknown) => {
+          void this.submitted
+            .handBack(report, handBack())
+            .catch((failure: unknown) => logDiagnostic('Report not handed back', failure));
+          throw error;
+        });
+      switch (upload.outcome) {
         case 'accepted':
-          after = this.afterAcceptance(texts, sent, serverId);
+          after = this.afterAcceptance(report, upload);
           this.positions.release(position);
           return { kind: 'sent' };
         case 'unanswered':
         case 'busy': {
-          const kept = await this.saveForLater(texts, sent, outcome, retryAfterMs);
-          if (kept.kind === 'saved') {
+          const kept = await this.submitted.keep(report, upload, handBack);
+          if (kept) {
             this.positions.release(position);
           }
-          return kept;
+          return kept
+            ? { kind: 'saved', busy: upload.outcome === 'busy' }
+            : { kind: 'outbox-full' };
         }
         default:
-          return { kind: outcome };
+          await this.submitted
+            .handBack(report, handBack())
+            .catch((error: unknown) => logDiagnostic('Report not handed back', error));
+          return { kind: upload.outcome };
       }
     } catch (error: unknown) {
       logDiagnostic('Report submission stopped', error);
@@ -113,38 +132,16 @@ export class ReportSubmissionService {
     }
   }
 
-  private async afterAcceptance(
-    texts: ReportTexts,
-    sent: readonly SavedPhoto[],
-    serverId?: number,
-  ): Promise<void> {
+  private async afterAcceptance(report: SavedReport, upload: ReportUploadResult): Promise<void> {
     // The server is within reach: what waits on the phone may go too.
     void this.sender.trigger('a report went through');
-    // First, so that a kill after the acceptance leaves no sent photo to go again. Only the photos
-    // the server has: one that could not be read stays for the next report. By name, not from the
-    // list: another resident's page may have loaded theirs in the meantime.
-    await this.photoStore
-      .sweep(sent.map((photo) => photo.name))
-      .catch((error: unknown) => logDiagnostic('Sent photos not swept', error));
+    // First, so that a kill after the acceptance sends nothing again; then the sent photos' files.
+    // A photo that could not be read is listed again for the next report.
+    await this.submitted
+      .sent(report, upload)
+      .catch((error: unknown) => logDiagnostic('Sent report not removed', error));
     await this.sentReports
-      .record(texts, sent.length, serverId)
+      .record(report, upload.sent.length, upload.serverId)
       .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
-  }
-
-  /** At the limit of saved reports, or when it cannot be stored, nothing changes. */
-  private async saveForLater(
-    texts: ReportTexts,
-    sent: readonly SavedPhoto[],
-    because: 'unanswered' | 'busy',
-    retryAfterMs?: number,
-  ): Promise<SubmitOutcome> {
-    try {
-      return (await this.sender.save(texts, sent, retryAfterMs))
-        ? { kind: 'saved', busy: because === 'busy' }
-        : { kind: 'outbox-full' };
-    } catch (error: unknown) {
-      logDiagnostic('Report not saved', error);
-      return { kind: 'failed' };
-    }
   }
 }

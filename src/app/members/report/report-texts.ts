@@ -68,6 +68,7 @@ export const DELETE_EXPLANATION = $localize`The report and its photos will be re
 export const DELETE_TEXT = $localize`:The button that deletes a saved report:Delete`;
 export const BEING_SENT_TEXT = $localize`The report is being sent and cannot be deleted now.`;
 export const ALREADY_SENT_TEXT = $localize`The report has been sent already.`;
+export const NO_LONGER_WAITING_TEXT = $localize`The report is no longer waiting to be sent.`;
 export const NOT_DELETED_TEXT = $localize`The report could not be deleted. Please try again.`;
 export const NOT_SENT_AGAIN_TEXT = $localize`The report could not be sent again. Please try again.`;
 

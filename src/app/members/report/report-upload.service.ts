@@ -7,7 +7,13 @@ import { PHOTO_METADATA_STRIPPER } from '../../platform/photo-metadata-stripper'
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { OverlayService } from '../../services/overlay.service';
-import { UploadClass, UploadOutcome, classifyUpload, retryAfterMs } from '../../shared/server-wire';
+import {
+  UploadClass,
+  UploadOutcome,
+  classifyUpload,
+  isServerFailure,
+  retryAfterMs,
+} from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
 import { unreadablePhotoText } from './report-texts';
 import { SavedPhoto } from './outbox/saved-report';
@@ -33,6 +39,8 @@ export interface ReportUploadResult {
   readonly retryAfterMs?: number;
   /** The number the server gave an accepted report, where its answer had one. */
   readonly serverId?: number;
+  /** A failed upload whose reply shows the server failing (a 5xx, an answer that cannot be read), not refusing. */
+  readonly serverFailing?: boolean;
 }
 
 /** One upload of one report: its photos read into parts, its texts after them, posted and classified. */
@@ -75,8 +83,10 @@ export class ReportUploadService {
     const waitMs =
       !answer.answered && answer.replied ? retryAfterMs(answer.retryAfter, Date.now()) : undefined;
     const serverId = answer.answered ? serverIdOf(answer.value) : undefined;
+    const outcome = classifyUpload(answer);
     return {
-      outcome: classifyUpload(answer),
+      outcome,
+      ...(outcome === 'failed' && isServerFailure(answer) && { serverFailing: true }),
       sent,
       unread,
       ...(waitMs !== undefined && { retryAfterMs: waitMs }),

@@ -35,6 +35,7 @@ import {
   SAVED_TEXT,
 } from './report-texts';
 import { SAVED_REPORT_LIMIT } from './outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../testing/local-storage-records';
 
 const DESCRIPTION = 'Short Description of Report';
 const TYPE = 'Report Type';
@@ -100,7 +101,7 @@ async function setUp(options: ReportSetUp = {}) {
     submit: () => find('ion-button.submit')!.click(),
     /** Until the submission has ended: its button is no longer busy. */
     ended: () => eventually(() => expect(busy()).toBeNull()),
-    draftsText: () => localStorage.getItem('CapacitorStorage.' + DRAFTS_KEY),
+    draftsText: () => localStorage.getItem(RECORDS_PREFIX + DRAFTS_KEY),
   };
 }
 

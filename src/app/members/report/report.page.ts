@@ -124,7 +124,7 @@ export class ReportPage implements OnInit, OnDestroy {
     if (this.busy() || !this.photos().includes(entry)) {
       return;
     }
-    if (await this.photoStore.remove(entry)) {
+    if (await this.photoStore.delete(entry)) {
       this.overlays.tell(PHOTO_REMOVED_TEXT);
     }
   }

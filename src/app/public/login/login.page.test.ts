@@ -10,6 +10,7 @@ import { eventually } from '../../testing/waiting';
 import { NOT_SAVED_TEXT, NO_CONNECTION_TEXT, SIGN_IN_FAILED_TEXT } from './login-texts';
 import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
+import { DurableStoreService } from '../../platform/durable-store.service';
 
 const SECRET = 'pa55-secret';
 const THROTTLED = '{"success":false,"reason":"too many wrong sign-ins; try again in 90 s"}';
@@ -32,14 +33,18 @@ function setUp(silence = false) {
     alerts,
     store,
     authentication,
-    providers: silence
-      ? [
-          {
-            provide: REQUEST_TIME_LIMITS,
-            useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
-          },
-        ]
-      : [],
+    providers: [
+      // The durable session takes the record first; the key-value store's writes are what is seen.
+      { provide: DurableStoreService, useValue: { change: () => Promise.resolve() } },
+      silence
+        ? [
+            {
+              provide: REQUEST_TIME_LIMITS,
+              useValue: { answerMs: ANSWER_LIMIT_MS, uploadIdleMs: ANSWER_LIMIT_MS },
+            },
+          ]
+        : [],
+    ],
   });
   const fixture = TestBed.createComponent(LoginPage);
   const page = fixture.componentInstance;

@@ -16,10 +16,13 @@ import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { FakeDeviceLock } from '../../../testing/fake-device-lock';
 import { ReportSenderService } from './report-sender.service';
 import { SAVED_REFUSED_TEXT as REFUSED_TEXT, SAVED_SENT_TEXT as SENT_TEXT } from '../report-texts';
+import { SubmittedReportsService } from './submitted-reports.service';
 import { FIRST_RETRY_MS } from './retry-schedule';
-import { SavedReport } from './saved-report';
+import { SavedPhoto, SavedReport } from './saved-report';
+import { ReportTexts } from '../report-parts';
 import { PhotoStoreService } from '../photos/photo-store.service';
 import { SAVED_REPORTS_KEY, SavedReportStoreService } from './saved-report-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
@@ -40,8 +43,24 @@ function report(id: string, changes: Partial<SavedReport> = {}): SavedReport {
     imageCount: 0,
     photos: [],
     refused: false,
+    sending: false,
     ...changes,
   };
+}
+
+/** "Submit Report" as the submission makes it: written ahead, then kept without an answer. */
+async function saveUnanswered(
+  texts: ReportTexts,
+  photos: readonly SavedPhoto[],
+  retryAfterMs?: number,
+): Promise<boolean> {
+  const submitted = TestBed.inject(SubmittedReportsService);
+  const written = await submitted.writeAhead(texts, photos, []);
+  return submitted.keep(
+    written,
+    { outcome: 'unanswered', sent: photos, unread: [], ...(retryAfterMs && { retryAfterMs }) },
+    () => [],
+  );
 }
 
 /** Lets every chain of store, file and upload steps that can go on do so, firing no timer that is due later. */
@@ -64,7 +83,7 @@ interface Upload {
 
 function setUp(saved: SavedReport[], photos: string[] = []) {
   localStorage.clear();
-  localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify(saved));
+  localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify(saved));
   const files = new FakeDataFolder();
   photos.forEach((name) => files.files.set(name, new Blob(['bytes of ' + name])));
   const uploads: Upload[] = [];
@@ -147,7 +166,7 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
         .photos()
         .map((entry) => entry.name),
     stored: (): SavedReport[] =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.' + SAVED_REPORTS_KEY) ?? 'null'),
+      JSON.parse(localStorage.getItem(RECORDS_PREFIX + SAVED_REPORTS_KEY) ?? 'null'),
   };
 }
 
@@ -191,7 +210,7 @@ describe('ReportSenderService', () => {
     expect(s.files.files.size).toBe(0);
     // Both noted as sent from this phone, each for its own resident, newest first.
     expect(
-      JSON.parse(localStorage.getItem('CapacitorStorage.sent_reports')!).map(
+      JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'sent_reports')!).map(
         (sent: { reportKey: string; userId: number; photoCount: number }) => [
           sent.reportKey,
           sent.userId,
@@ -335,12 +354,73 @@ describe('ReportSenderService', () => {
     expect(s.stored()).toEqual([]);
   });
 
+  it.each<[string, UploadOutcome, boolean]>([
+    ['a 500', { answered: false, replied: true, status: 500 }, false],
+    ['a 507, no room on the server', { answered: false, replied: true, status: 507 }, false],
+    ['a 200 that is no JSON', { answered: false, replied: true, status: 200 }, false],
+    ['a 422', { answered: false, replied: true, status: 422 }, true],
+    ['a 409, a key used for another report', { answered: false, replied: true, status: 409 }, true],
+    ['the JSON value null', { answered: true, value: null }, true],
+    ['"success" false', REFUSED, true],
+  ])(
+    'a saved report answered with %s: refused, or waits and goes again',
+    async (_case, answer, refused) => {
+      const s = setUp([report('a')]);
+      s.sender.start();
+      await s.settle();
+      await s.uploads[0].answer(answer);
+      expect(s.stored().map((saved) => saved.refused)).toEqual([refused]);
+      expect(s.toasts).toEqual(refused ? [REFUSED_TEXT] : []);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      expect(s.uploads).toHaveLength(refused ? 1 : 2);
+    },
+  );
+
+  it('goes through its named states: waiting for the lock, sending one report, a retry planned, idle', async () => {
+    const s = setUp([report('a')]);
+    const states = () => s.sender.state().name;
+    expect(states()).toBe('idle');
+    const release = s.lock.holdElsewhere();
+    s.sender.start();
+    await s.settle();
+    expect(states()).toBe('waiting-for-lock');
+    release();
+    await s.settle();
+    expect(s.sender.state()).toEqual({ name: 'sending', reportId: 'a' });
+    await s.uploads[0].answer(NO_REPLY);
+    expect(states()).toBe('retry-planned');
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    expect(states()).toBe('sending');
+    await s.uploads[1].answer(ACCEPTED);
+    expect(states()).toBe('idle');
+  });
+
+  it('a report found on its way at a start (the app was ended during its upload) goes by itself, with its key', async () => {
+    const s = setUp([report('a', { sending: true })]);
+    s.sender.start();
+    await s.settle();
+    expect(s.uploads).toHaveLength(1);
+    expect(s.uploads[0].parts.at(-1)).toEqual(['reportKey', 'key-a']);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.stored()).toEqual([]);
+  });
+
+  it("a report this copy's own Submit has on its way is left to it: no pass sends it beside", async () => {
+    const s = setUp([]);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('a');
+    const written = await TestBed.inject(SubmittedReportsService).writeAhead(texts, [], []);
+    await s.sender.trigger('the connection is back');
+    expect(s.uploads).toHaveLength(0);
+    expect(s.sender.isSending(written.id)).toBe(true);
+    expect(await s.sender.delete(written.id)).toBe('being-sent');
+  });
+
   it('a report saved without an answer is tried again after the first delay', async () => {
     const s = setUp([]);
     s.sender.start();
     await s.settle();
-    const { id, savedAt, photos, refused, ...texts } = report('a', { imageCount: 1 });
-    expect(await s.sender.save(texts, [{ name: P1, position: 0 }])).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('a', { imageCount: 1 });
+    expect(await saveUnanswered(texts, [{ name: P1, position: 0 }])).toBe(true);
     expect(s.stored()).toEqual([
       {
         ...texts,
@@ -348,6 +428,7 @@ describe('ReportSenderService', () => {
         savedAt: expect.any(Number),
         photos: [{ name: P1, position: 0 }],
         refused: false,
+        sending: false,
       },
     ]);
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS - 1);
@@ -361,12 +442,26 @@ describe('ReportSenderService', () => {
     s.sender.start();
     await s.settle();
     await s.uploads[0].answer(NO_REPLY);
-    const { id, savedAt, photos, refused, ...texts } = report('b');
-    expect(await s.sender.save(texts, [], 60_000)).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('b');
+    expect(await saveUnanswered(texts, [], 60_000)).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000 - 1);
     expect(s.uploads).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.uploads).toHaveLength(2);
+  });
+
+  it("a report saved with a busy server's wait while a pass runs keeps its wait: that pass leaves it", async () => {
+    const s = setUp([report('a')]);
+    s.sender.start();
+    await s.settle();
+    const { id, savedAt, photos, refused, sending, ...texts } = report('b');
+    expect(await saveUnanswered(texts, [], 60_000)).toBe(true);
+    await s.uploads[0].answer(ACCEPTED);
+    expect(s.uploads.map(described)).toEqual(['Report a']);
+    await vi.advanceTimersByTimeAsync(60_000 - 1);
+    expect(s.uploads).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.uploads.map(described)).toEqual(['Report a', 'Report b']);
   });
 
   it('a report saved while a pass is ending is tried again after the first delay', async () => {
@@ -377,8 +472,8 @@ describe('ReportSenderService', () => {
     const deleted = s.sender.delete('b');
     // Nothing else waits: the pass ends once the delete beside it is stored.
     await s.uploads[0].answer(ACCEPTED);
-    const { id, savedAt, photos, refused, ...texts } = report('c');
-    expect(await s.sender.save(texts, [])).toBe(true);
+    const { id, savedAt, photos, refused, sending, ...texts } = report('c');
+    expect(await saveUnanswered(texts, [])).toBe(true);
     storeRemoval();
     await deleted;
     await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
@@ -514,7 +609,7 @@ describe('ReportSenderService', () => {
     expect(s.stored().map((saved) => [saved.id, saved.refused])).toEqual([['b', true]]);
     // Listed again for resident 7, whose page shows it; the store keeps whose it is.
     expect(s.listed()).toEqual([P1]);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({ [P1]: 7 });
+    expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'photo_owners')!)).toEqual({ [P1]: 7 });
   });
 
   describe('deleting, beside other windows of the app', () => {
@@ -560,13 +655,33 @@ describe('ReportSenderService', () => {
       expect(s.uploads).toHaveLength(1);
     });
 
-    it('a report another window has sent meanwhile is gone, and nothing else is removed', async () => {
-      const s = setUp([report('a'), report('b')]);
-      await s.settle();
-      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
-      expect(await s.sender.delete('a')).toBe('gone');
-      expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
-    });
+    it.each([
+      [
+        'sent',
+        [
+          {
+            reportKey: 'key-a',
+            userId: 7,
+            description: '',
+            type: '',
+            photoCount: 0,
+            acceptedAt: 1,
+          },
+        ],
+        'sent',
+      ],
+      ['deleted', [], 'gone'],
+    ])(
+      'a report another window has %s meanwhile is said so, and nothing else is removed',
+      async (_case, sentRecord, outcome) => {
+        const s = setUp([report('a'), report('b')]);
+        await s.settle();
+        localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([report('b')]));
+        localStorage.setItem(RECORDS_PREFIX + 'sent_reports', JSON.stringify(sentRecord));
+        expect(await s.sender.delete('a')).toBe(outcome);
+        expect(s.stored().map((saved) => saved.id)).toEqual(['b']);
+      },
+    );
 
     it('a report whose upload is under way in a window that lost the lock cannot be deleted, the lock free or not', async () => {
       const s = setUp([report('a', { photos: [{ name: P1, position: 0 }], imageCount: 1 })], [P1]);
@@ -596,7 +711,7 @@ describe('ReportSenderService', () => {
       const release = s.lock.holdElsewhere();
       s.sender.start();
       await s.settle();
-      localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, JSON.stringify([]));
+      localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, JSON.stringify([]));
       release();
       await s.settle();
       expect(s.uploads).toHaveLength(0);

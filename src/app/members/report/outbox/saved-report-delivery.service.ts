@@ -30,9 +30,13 @@ export class SavedReportDeliveryService {
     // A saved report's business is its maker's: another resident signed in is told nothing of it.
     const maker = (await this.userRecords.signedInId()) === report.userId;
     const tell = (message: string) => maker && this.overlays.tell(message);
-    const result = await this.upload.send(report, report.photos, {
+    const sent = await this.upload.send(report, report.photos, {
       unreadable: (name) => tell(unreadablePhotoText(name)),
     });
+    // A server failing has not looked at the report: it waits, and goes again after a while.
+    const result: ReportUploadResult = sent.serverFailing
+      ? { ...sent, outcome: 'unanswered' }
+      : sent;
     let unsettled = false;
     if (result.outcome === 'accepted') {
       unsettled = !(await this.accept(report, result.unread));

@@ -16,6 +16,7 @@ import {
   DELETE_TEXT,
   NOT_DELETED_TEXT,
   NOT_SENT_AGAIN_TEXT,
+  NO_LONGER_WAITING_TEXT,
   REFUSED_STATE,
   REPORT_LISTS,
   SENDING_STATE,
@@ -54,7 +55,7 @@ export class SavedReportListComponent {
   }
 
   protected state(report: SavedReport): string {
-    if (this.sender.sendingId() === report.id) {
+    if (this.sender.isSending(report.id)) {
       return SENDING_STATE;
     }
     return report.refused ? REFUSED_STATE : WAITING_STATE;
@@ -74,8 +75,11 @@ export class SavedReportListComponent {
         case 'being-sent':
           this.overlays.tell(BEING_SENT_TEXT);
           break;
-        case 'gone':
+        case 'sent':
           this.overlays.tell(ALREADY_SENT_TEXT);
+          break;
+        case 'gone':
+          this.overlays.tell(NO_LONGER_WAITING_TEXT);
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService, RecordChange } from '../../../platform/durable-store.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { SavedReport, readStoredReports } from './saved-report';
 
@@ -10,16 +10,20 @@ export const SAVED_REPORTS_KEY = 'saved_reports';
 /** The most saved reports one resident keeps on the phone. */
 export const SAVED_REPORT_LIMIT = 10;
 
+/** Thrown to leave a write undone. */
+const UNCHANGED = Symbol('unchanged');
+
 /**
- * The reports that could not reach the server, stored under "saved_reports" (oldest first) until
- * they are sent. Every change reads the stored list afresh and writes it back whole, one at a time.
+ * The reports on their way or waiting to reach the server, stored under "saved_reports" (oldest
+ * first) until they are sent. Every change applies to the stored list as it is at its write, one
+ * at a time.
  */
 @Injectable({ providedIn: 'root' })
 export class SavedReportStoreService {
   /** The saved reports as last read or written, oldest first. */
   readonly reports = signal<readonly SavedReport[]>([]);
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private readonly queue = new SerialQueue();
 
   /** Reads the stored list; entries that are not sound are dropped from it. */
@@ -59,16 +63,31 @@ export class SavedReportStoreService {
     });
   }
 
-  /** Stores the report last, unless its resident already keeps the most; true once it is stored. */
-  add(report: SavedReport): Promise<boolean> {
-    return this.change((reports) => {
-      const own = reports.filter((saved) => saved.userId === report.userId);
-      return own.length >= SAVED_REPORT_LIMIT ? undefined : [...reports, report];
-    });
+  /**
+   * Stores the report last, whatever its resident keeps already (it is on its way, not waiting yet),
+   * in one write with the other changes.
+   */
+  add(report: SavedReport, alongside: readonly RecordChange[] = []): Promise<void> {
+    return this.change((reports) => [...reports, report], alongside).then(() => undefined);
   }
 
-  remove(id: string): Promise<void> {
-    return this.change((reports) => reports.filter((report) => report.id !== id)).then(
+  /**
+   * Puts the report in place of the stored one of its id unless its resident keeps the most others
+   * already; true once written, with the other changes.
+   */
+  replace(report: SavedReport, alongside: readonly RecordChange[] = []): Promise<boolean> {
+    return this.change((reports) => {
+      const others = reports.filter(
+        (saved) => saved.userId === report.userId && saved.id !== report.id,
+      );
+      return others.length >= SAVED_REPORT_LIMIT
+        ? undefined
+        : reports.map((saved) => (saved.id === report.id ? report : saved));
+    }, alongside);
+  }
+
+  remove(id: string, alongside: readonly RecordChange[] = []): Promise<void> {
+    return this.change((reports) => reports.filter((report) => report.id !== id), alongside).then(
       () => undefined,
     );
   }
@@ -80,19 +99,37 @@ export class SavedReportStoreService {
     ).then(() => undefined);
   }
 
-  /** Applies the change to the list as stored now; a change that gives nothing writes nothing. */
+  /**
+   * Applies the change to the list as stored now, in one write with the other changes; a change
+   * that gives nothing writes none of them.
+   */
   private change(
     apply: (reports: readonly SavedReport[]) => readonly SavedReport[] | undefined,
+    alongside: readonly RecordChange[] = [],
   ): Promise<boolean> {
     return this.exclusive(async () => {
-      const stored = readStoredReports(await this.store.get(SAVED_REPORTS_KEY));
-      // A value that is no list holds no report that could be kept.
-      const next = apply(stored.readable ? stored.reports : []);
-      if (!next) {
-        return false;
+      let next: readonly SavedReport[] | undefined;
+      const list: RecordChange = {
+        key: SAVED_REPORTS_KEY,
+        apply: (value) => {
+          const stored = readStoredReports(value);
+          // A value that is no list holds no report that could be kept.
+          next = apply(stored.readable ? stored.reports : []);
+          if (!next) {
+            throw UNCHANGED;
+          }
+          return next;
+        },
+      };
+      try {
+        await this.store.change([list, ...alongside]);
+      } catch (error: unknown) {
+        if (error === UNCHANGED) {
+          return false;
+        }
+        throw error;
       }
-      await this.store.set(SAVED_REPORTS_KEY, next);
-      this.reports.set(next);
+      this.reports.set(next!);
       return true;
     });
   }

@@ -18,6 +18,7 @@ const GOOD: SavedReport = {
   imageCount: 2,
   photos: [{ name: P2, position: 1 }],
   refused: false,
+  sending: false,
 };
 
 describe('readStoredReports', () => {
@@ -41,6 +42,15 @@ describe('readStoredReports', () => {
       dropped: 1,
       keyed: 0,
     });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['written ahead of its upload', true, true],
+    ['saved before reports were written ahead', undefined, false],
+    ['marked with something else', 'yes', false],
+  ])('reads a report %s as on its way or not', (_case, sending, expected) => {
+    const stored = readStoredReports([{ ...GOOD, sending }]);
+    expect(stored.readable && stored.reports[0]!.sending).toBe(expected);
   });
 
   it('keeps the first of two entries that claim the same id or the same photo', () => {
@@ -129,7 +139,9 @@ describe('readStoredReports', () => {
           expect(readStoredReports(read.reports)).toEqual({ ...read, dropped: 0, keyed: 0 });
           // Each kept report is a stored entry as it stood, but for a key it lacked, in the stored order.
           const withoutKey = ({ reportKey: _key, ...rest }: Record<string, unknown>) => rest;
-          const at = read.reports.map((kept) =>
+          // None of these entries was written ahead of its upload: each reads as not on its way.
+          expect(read.reports.every((kept) => !kept.sending)).toBe(true);
+          const at = read.reports.map(({ sending: _mark, ...kept }) =>
             stored.findIndex(
               (entry) =>
                 JSON.stringify(entry) === JSON.stringify(kept) ||

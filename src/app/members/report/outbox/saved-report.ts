@@ -47,6 +47,11 @@ export interface SavedReport {
   readonly photos: readonly SavedPhoto[];
   /** The server answered it with a refusal: it waits for the resident's "Send again". */
   readonly refused: boolean;
+  /**
+   * Written down as "Submit Report" was tapped, before its upload: found so at a start (the app was
+   * ended while it was on its way), it waits like any other.
+   */
+  readonly sending: boolean;
 }
 
 /** What the saved reports' value holds, read as the store hands it over. */
@@ -147,6 +152,7 @@ function savedReport(entry: unknown): SavedReport | undefined {
     imageCount: count,
     photos: read as SavedPhoto[],
     refused,
+    sending: entry['sending'] === true,
   };
 }
 

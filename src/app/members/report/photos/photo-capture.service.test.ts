@@ -14,6 +14,7 @@ import {
 } from '../../../testing/report-fakes';
 import { CaptureOutcome, PhotoCaptureService } from './photo-capture.service';
 import { PhotoStoreService } from './photo-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 async function setUp(options: ReportSetUp = {}) {
   const fakes = configureReportTest(options);
@@ -107,7 +108,7 @@ describe('PhotoCaptureService', () => {
     expect(await chosen).toBe('listed');
     const [newest] = s.listed();
     expect(s.listed()).toEqual([newest, P1]);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.photo_owners')!)).toEqual({
+    expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + 'photo_owners')!)).toEqual({
       [P1]: 7,
       [newest]: 7,
     });

@@ -77,7 +77,7 @@ export class PhotoCaptureService {
   async store(address: string): Promise<boolean> {
     const name = newPhotoName();
     try {
-      await this.photoStore.add(address, name);
+      await this.photoStore.list(address, name);
       return true;
     } catch (error: unknown) {
       logDiagnostic('Photo not stored', name, error);

@@ -1,8 +1,20 @@
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService, RecordChange } from '../../../platform/durable-store.service';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 
 /** Who took each unsent photo; a photo without an owner goes to the next resident who opens the page. */
 export const OWNERS_KEY = 'photo_owners';
+
+/** The change that makes the resident the taker of the photos. */
+export function ownersGiven(names: readonly string[], owner: number): RecordChange {
+  return {
+    key: OWNERS_KEY,
+    apply: (value) => {
+      const owners = readOwners(value);
+      names.forEach((name) => owners.set(name, owner));
+      return Object.fromEntries(owners);
+    },
+  };
+}
 
 /**
  * The takers of unsent photos, stored under "photo_owners" beside the names, which stay as they
@@ -10,7 +22,7 @@ export const OWNERS_KEY = 'photo_owners';
  * inside its own queue.
  */
 export class PhotoOwners {
-  constructor(private readonly store: KeyValueStoreService) {}
+  constructor(private readonly store: DurableStoreService) {}
 
   /**
    * The owner's photos among the stored names, in their order and no more than a report carries:
@@ -39,29 +51,12 @@ export class PhotoOwners {
 
   async give(names: readonly string[], owner: number): Promise<void> {
     if (names.length) {
-      const owners = await this.read();
-      names.forEach((name) => owners.set(name, owner));
-      await this.write(owners);
+      await this.store.change([ownersGiven(names, owner)]);
     }
   }
 
-  /**
-   * The stored owners: an object from photo name to the id of the resident who took it. Anything
-   * else counts as no owners, and so does a member that is not sound: its photo then goes to the
-   * next resident who opens the report page.
-   */
   private async read(): Promise<Map<string, number>> {
-    const stored = await this.store.get(OWNERS_KEY);
-    const owners = new Map<string, number>();
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
-      return owners;
-    }
-    for (const [name, owner] of Object.entries(stored)) {
-      if (isPhotoName(name) && Number.isSafeInteger(owner)) {
-        owners.set(name, owner as number);
-      }
-    }
-    return owners;
+    return readOwners(await this.store.get(OWNERS_KEY));
   }
 
   private write(owners: ReadonlyMap<string, number>): Promise<void> {
@@ -71,4 +66,22 @@ export class PhotoOwners {
 
 function same(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
   return a.size === b.size && [...a].every(([name, owner]) => b.get(name) === owner);
+}
+
+/**
+ * The stored owners: an object from photo name to the id of the resident who took it. Anything
+ * else counts as no owners, and so does a member that is not sound: its photo then goes to the
+ * next resident who opens the report page.
+ */
+function readOwners(stored: unknown): Map<string, number> {
+  const owners = new Map<string, number>();
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+    return owners;
+  }
+  for (const [name, owner] of Object.entries(stored)) {
+    if (isPhotoName(name) && Number.isSafeInteger(owner)) {
+      owners.set(name, owner as number);
+    }
+  }
+  return owners;
 }

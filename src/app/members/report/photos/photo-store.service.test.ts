@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { FileService } from '../../../platform/file.service';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
@@ -10,12 +10,13 @@ import { OWNERS_KEY } from './photo-owners';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
 import { SAVED_REPORTS_KEY } from '../outbox/saved-report-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const A = '1700000000001.jpg';
 const B = '1700000000002.jpg';
 const ORPHAN = '1700000000003.jpg';
 const FOREIGN = ['notes.txt', 'evil.txt', '1700000000004.jpeg', 'photo.jpg'];
-const RAW_KEY = 'CapacitorStorage.' + STORAGE_KEY;
+const RAW_KEY = RECORDS_PREFIX + STORAGE_KEY;
 const RESIDENT = 1;
 
 /**
@@ -28,7 +29,7 @@ function setUp(raw: string | null, folder: string[], savedReports: string | null
     localStorage.setItem(RAW_KEY, raw);
   }
   if (savedReports !== null) {
-    localStorage.setItem('CapacitorStorage.' + SAVED_REPORTS_KEY, savedReports);
+    localStorage.setItem(RECORDS_PREFIX + SAVED_REPORTS_KEY, savedReports);
   }
   const files = new FakeDataFolder();
   folder.forEach((name) => files.files.set(name, new Blob([name])));
@@ -46,7 +47,7 @@ function setUp(raw: string | null, folder: string[], savedReports: string | null
   return {
     photos,
     files,
-    store: TestBed.inject(KeyValueStoreService),
+    store: TestBed.inject(DurableStoreService),
     listed: () => photos.photos().map((entry) => entry.name),
     stored: () => localStorage.getItem(RAW_KEY),
   };
@@ -149,6 +150,14 @@ describe('PhotoStoreService.load', () => {
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
+  it('drops a listed photo whose file is gone, and keeps the file a saved report owns', async () => {
+    const s = setUp(rawList([A, B]), [B, SAVED], savedWith(SAVED));
+    await s.photos.load(RESIDENT);
+    expect(s.listed()).toEqual([B]);
+    expect(s.stored()).toBe(rawList([B]));
+    expect([...s.files.files.keys()].sort()).toEqual([B, SAVED]);
+  });
+
   it('over any stored list and folder: addresses photo names only, deletes only unlisted photos, keeps the good names', async () => {
     const photoName = fc.integer({ min: 1e12, max: 1e13 - 1 }).map((ms) => `${ms}.jpg`);
     const hostile = fc.oneof(
@@ -176,15 +185,18 @@ describe('PhotoStoreService.load', () => {
           const s = setUp(rawList(list), folder);
           const before = new Set(s.files.files.keys());
           await s.photos.load(RESIDENT);
-          const good = [...new Set(list.filter(isPhotoName))];
+          // Listed: the names of the app's own whose files are there.
+          const good = [...new Set(list.filter(isPhotoName))].filter((name) =>
+            folder.includes(name),
+          );
           expect(s.listed()).toEqual(good.slice(0, PHOTO_LIMIT));
           for (const name of before) {
             expect(s.files.files.has(name)).toBe(!isPhotoName(name) || good.includes(name));
           }
           if (s.photos.photos().length) {
-            await s.photos.remove(s.photos.photos()[0]);
+            await s.photos.delete(s.photos.photos()[0]);
           }
-          await s.photos.sweep(s.photos.photos().map((entry) => entry.name));
+          await s.photos.sent(s.photos.photos().map((entry) => entry.name));
           expect(s.listed()).toEqual([]);
           expect(s.files.addressed.every(isPhotoName)).toBe(true);
         },
@@ -195,14 +207,14 @@ describe('PhotoStoreService.load', () => {
   }, 60_000);
 });
 
-describe('PhotoStoreService.add', () => {
+describe('PhotoStoreService.list', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('copies, stores the name last in the list and lists the photo first', async () => {
     const s = setUp(rawList([A]), [A]);
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     await s.photos.load(RESIDENT);
-    await s.photos.add('/CAMERA/x.jpeg', B);
+    await s.photos.list('/CAMERA/x.jpeg', B);
     expect(s.listed()).toEqual([B, A]);
     expect(s.stored()).toBe(rawList([A, B]));
     expect(await s.files.files.get(B)?.text()).toBe('camera bytes');
@@ -213,7 +225,7 @@ describe('PhotoStoreService.add', () => {
     [
       'the name cannot be stored',
       (s: ReturnType<typeof setUp>) =>
-        vi.spyOn(s.store, 'set').mockRejectedValue(new Error('full')),
+        vi.spyOn(s.store, 'change').mockRejectedValue(new Error('full')),
     ],
   ])(
     'when %s: fails, and neither a listed photo nor a stray file is left',
@@ -221,7 +233,7 @@ describe('PhotoStoreService.add', () => {
       const s = setUp(null, []);
       s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
       arrange(s);
-      await expect(s.photos.add('/CAMERA/x.jpeg', B)).rejects.toThrow();
+      await expect(s.photos.list('/CAMERA/x.jpeg', B)).rejects.toThrow();
       expect(s.listed()).toEqual([]);
       expect(s.files.files.size).toBe(0);
     },
@@ -237,7 +249,7 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     s.files.sources.set('/CAMERA/x.jpeg', new Blob(['camera bytes']));
     const newer = '1800000000000.jpg';
     await s.photos.load(RESIDENT);
-    await s.photos.add('/CAMERA/x.jpeg', newer);
+    await s.photos.list('/CAMERA/x.jpeg', newer);
     expect(s.stored()).toBe(rawList([A, newer]));
     await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([A, newer]);
@@ -252,10 +264,10 @@ describe('PhotoStoreService over a list damaged as a whole', () => {
     await s.photos.load(RESIDENT);
     expect(s.listed()).toEqual([]);
     const first = '1800000000001.jpg';
-    await s.photos.add('/CAMERA/x.jpeg', first);
+    await s.photos.list('/CAMERA/x.jpeg', first);
     // A further photo only while fewer than two show, as the page allows.
     if (s.listed().length < 2) {
-      await s.photos.add('/CAMERA/x.jpeg', '1800000000002.jpg');
+      await s.photos.list('/CAMERA/x.jpeg', '1800000000002.jpg');
     }
     expect(s.stored()).toBe(rawList([B, first]));
     expect(s.listed()).toEqual([first, B]);
@@ -283,10 +295,10 @@ describe('PhotoStoreService beside saved reports', () => {
     expect(s.files.files.has(ORPHAN)).toBe(true);
   });
 
-  it("release takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
+  it("saved takes photos off the list and the stored names and keeps their files; deleteFiles removes a saved report's", async () => {
     const s = setUp(rawList([A, B]), [A, B]);
     await s.photos.load(RESIDENT);
-    await s.photos.release([A]);
+    await s.photos.saved([A]);
     expect(s.listed()).toEqual([B]);
     expect(s.stored()).toBe(rawList([B]));
     expect(s.files.files.has(A)).toBe(true);
@@ -319,7 +331,7 @@ describe('PhotoStoreService.takeBack', () => {
     async (_case, raw, folder, load, stored, listed) => {
       const s = setUp(raw, folder, savedWith(ORPHAN));
       if (load) await s.photos.load(RESIDENT);
-      localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+      localStorage.removeItem(RECORDS_PREFIX + SAVED_REPORTS_KEY);
       await s.photos.takeBack([ORPHAN, SAVED], RESIDENT);
       expect(s.stored()).toBe(rawList(stored));
       expect(s.listed()).toEqual(listed);
@@ -327,14 +339,14 @@ describe('PhotoStoreService.takeBack', () => {
   );
 });
 
-describe('PhotoStoreService.remove', () => {
+describe('PhotoStoreService.delete', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('a photo deleted while a load is still to run stays off the list', async () => {
     const s = setUp(rawList([A, B]), [A, B]);
     await s.photos.load(RESIDENT);
     const reload = s.photos.load(RESIDENT);
-    const removed = s.photos.remove(s.photos.photos()[0]);
+    const removed = s.photos.delete(s.photos.photos()[0]);
     await Promise.all([reload, removed]);
     expect(s.listed()).toEqual([B]);
     expect(s.stored()).toBe(rawList([B]));
@@ -342,14 +354,14 @@ describe('PhotoStoreService.remove', () => {
   });
 });
 
-describe('PhotoStoreService.sweep', () => {
+describe('PhotoStoreService.sent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('removes the sent photos only, also past a file that will not go', async () => {
     const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
     await s.photos.load(RESIDENT);
     s.files.failing.add('remove:' + A);
-    await s.photos.sweep([A, B]);
+    await s.photos.sent([A, B]);
     expect(s.listed()).toEqual([]);
     expect(s.stored()).toBe(rawList([ORPHAN]));
     expect([...s.files.files.keys()]).toEqual([A, ORPHAN]);
@@ -358,7 +370,7 @@ describe('PhotoStoreService.sweep', () => {
 
 describe('PhotoStoreService for two residents of one phone', () => {
   afterEach(() => vi.restoreAllMocks());
-  const owners = () => JSON.parse(localStorage.getItem('CapacitorStorage.' + OWNERS_KEY) ?? 'null');
+  const owners = () => JSON.parse(localStorage.getItem(RECORDS_PREFIX + OWNERS_KEY) ?? 'null');
 
   it("lists each resident's own photos only; photos from before owners go to the first who opens the page", async () => {
     const s = setUp(rawList([A]), [A]);
@@ -369,7 +381,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
 
     await s.photos.load(2);
     expect(s.listed()).toEqual([]);
-    await s.photos.add('/CAMERA/x.jpeg', B);
+    await s.photos.list('/CAMERA/x.jpeg', B);
     expect(s.listed()).toEqual([B]);
 
     await s.photos.load(1);
@@ -387,12 +399,12 @@ describe('PhotoStoreService for two residents of one phone', () => {
     'lists no more photos than a report carries, oldest first, with %s; the rest waits, stored',
     async (_case, stored, ownedBeyond) => {
       const s = setUp(rawList([A, B, ORPHAN]), [A, B, ORPHAN]);
-      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, JSON.stringify(stored));
+      localStorage.setItem(RECORDS_PREFIX + OWNERS_KEY, JSON.stringify(stored));
       await s.photos.load(1);
       expect(s.listed()).toEqual([A, B]);
       expect(owners()).toEqual({ [A]: 1, [B]: 1, ...ownedBeyond });
       expect(s.stored()).toBe(rawList([A, B, ORPHAN]));
-      await s.photos.sweep([A, B]);
+      await s.photos.sent([A, B]);
       await s.photos.load(1);
       expect(s.listed()).toEqual([ORPHAN]);
     },
@@ -402,7 +414,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
     const s = setUp(rawList([]), [ORPHAN], savedWith(ORPHAN));
     await s.photos.load(2);
     // The sender has removed the report by then.
-    localStorage.removeItem('CapacitorStorage.' + SAVED_REPORTS_KEY);
+    localStorage.removeItem(RECORDS_PREFIX + SAVED_REPORTS_KEY);
     await s.photos.takeBack([ORPHAN], 1);
     expect(s.listed()).toEqual([]);
     expect(owners()).toEqual({ [ORPHAN]: 1 });
@@ -418,7 +430,7 @@ describe('PhotoStoreService for two residents of one phone', () => {
     'owners stored as %s count as none: the photo goes to the next who opens the page',
     async (_case, raw) => {
       const s = setUp(rawList([A]), [A]);
-      localStorage.setItem('CapacitorStorage.' + OWNERS_KEY, raw);
+      localStorage.setItem(RECORDS_PREFIX + OWNERS_KEY, raw);
       await s.photos.load(3);
       expect(s.listed()).toEqual([A]);
       expect(owners()).toEqual({ [A]: 3 });

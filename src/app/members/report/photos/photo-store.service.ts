@@ -2,19 +2,29 @@ import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { FileService } from '../../../platform/file.service';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService, RecordChange } from '../../../platform/durable-store.service';
 import { PathConversionService } from '../../../platform/path-conversion.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { PHOTO_LIMIT, PhotoEntry, isPhotoName } from './photo-entry';
-import { PhotoOwners } from './photo-owners';
+import { PhotoOwners, ownersGiven } from './photo-owners';
 import { SavedReportStoreService } from '../outbox/saved-report-store.service';
-import { StoredPhotoNames } from './stored-photo-names';
+import { StoredPhotoNames, withNames, withoutNames } from './stored-photo-names';
 
 /**
  * The photos of reports not sent yet: their files in the data folder, their names under
  * "my_images" (oldest first), their takers under "photo_owners", and the list the report page shows,
  * of one resident's photos only. It outlives the page, so that an upload still running when the
  * resident leaves can remove what the server has accepted.
+ *
+ * A photo's life, and the verb of each step:
+ *
+ *   captured  --list-->         listed (a name stored, its file copied, shown at the top)
+ *   listed    --sent-->         gone: accepted with its report
+ *   listed    --savedChanges--> a saved report's, in the write of that report (saved: off the list shown)
+ *   saved     --deleteFiles-->  gone: its report accepted, or deleted by the resident
+ *   saved     --takenBackChanges, takeBack-->  listed again for its maker (its report refused, or
+ *                                              the photo not read when the rest went)
+ *   listed    --delete-->       gone: deleted by the resident
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoStoreService {
@@ -25,7 +35,7 @@ export class PhotoStoreService {
   /** Whose photos the list holds; nobody's before the first load. */
   readonly owner = this._owner.asReadonly();
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private readonly files = inject(FileService);
   private readonly pathConversion = inject(PathConversionService);
   private readonly savedReports = inject(SavedReportStoreService);
@@ -56,16 +66,22 @@ export class PhotoStoreService {
         return;
       }
       const saved = await this.savedReports.photoNames();
-      const names = stored.names.filter((name) => !saved?.has(name));
+      const present = await this.presentFiles();
+      // A name whose file is gone (a kill before the copy reached the disk) would go as no photo.
+      const names = stored.names.filter(
+        (name) => !saved?.has(name) && (present === undefined || present.includes(name)),
+      );
       const dropped = stored.dropped + stored.names.length - names.length;
       if (dropped) {
-        logDiagnostic(`Dropped ${dropped} damaged or saved entries from the stored photo names`);
+        logDiagnostic(
+          `Dropped ${dropped} damaged, saved or missing entries from the stored photo names`,
+        );
         await this.names.write(names);
       }
       await this.show(owner, await this.owners.claim(owner, names));
-      if (saved) {
-        await this.deleteUnlisted([...names, ...saved]);
-      } else {
+      if (saved && present) {
+        await this.deleteUnlisted(present, [...names, ...saved]);
+      } else if (!saved) {
         logDiagnostic('Saved reports unreadable; no unlisted photo deleted');
       }
     }).catch((error: unknown) => logDiagnostic('Stored photos not loaded', error));
@@ -83,7 +99,7 @@ export class PhotoStoreService {
    * Copies a capture into the data folder, stores its name, with the resident whose list shows as
    * its taker, and lists it at the top; fails as a whole.
    */
-  add(fromAddress: string, name: string): Promise<void> {
+  list(fromAddress: string, name: string): Promise<void> {
     return this.exclusive(async () => {
       if (!isPhotoName(name)) {
         throw new Error(`${name} is no photo name of the app's own`);
@@ -109,13 +125,16 @@ export class PhotoStoreService {
     });
   }
 
-  /** Takes the photo off the list at once, then out of the stored names and the folder; true once the file is gone. */
-  remove(entry: PhotoEntry): Promise<boolean> {
+  /**
+   * Listed, then deleted by the resident: off the list at once, then out of the stored names and the
+   * folder; true once the file is gone.
+   */
+  delete(entry: PhotoEntry): Promise<boolean> {
     this.unlist([entry.name]);
     return this.exclusive(async () => {
       // A load that ran in between listed it again from the store.
       this.unlist([entry.name]);
-      await this.forget(entry.name);
+      await this.forget([entry.name]);
       try {
         await this.files.removeFromData(entry.name);
         return true;
@@ -126,31 +145,60 @@ export class PhotoStoreService {
     });
   }
 
+  /** The change of the stored names as the photos become a saved report's: their files stay, its now. */
+  savedChanges(names: readonly string[]): RecordChange[] {
+    return [withoutNames(names)];
+  }
+
+  /** The changes that list a saved report's photos again, as its maker's. */
+  takenBackChanges(names: readonly string[], maker: number): RecordChange[] {
+    return names.length ? [withNames(names), ownersGiven(names, maker)] : [];
+  }
+
   /**
-   * After the server has accepted them: removes the sent photos one at a time, from the stored names,
-   * the folder and the list. A file that will not go is still dropped: listed, it would go out again.
+   * Listed, then sent: the server has accepted them. They go from the stored names, the folder and
+   * the list; a file that will not go is still dropped: listed, it would go out again.
    */
-  sweep(sent: readonly string[]): Promise<void> {
+  sent(names: readonly string[]): Promise<void> {
+    this.unlist(names);
     return this.exclusive(async () => {
-      for (const name of sent) {
-        await this.forget(name);
+      await this.forget(names);
+      for (const name of names) {
         await this.files
           .removeFromData(name)
           .catch((error: unknown) =>
             logDiagnostic('Sent photo left in the data folder', name, error),
           );
-        this.unlist([name]);
       }
+      // A load that ran in between listed them again from the store.
+      this.unlist(names);
     });
   }
 
-  /** Takes the photos off the list and out of the stored names; their files stay, now a saved report's. */
-  release(names: readonly string[]): Promise<void> {
+  /** Listed, then saved: they leave the list and the stored names; their files stay, a saved report's now. */
+  saved(names: readonly string[]): Promise<void> {
+    // First: listed, they would go again with the next report; a load drops names a saved report owns.
+    this.unlist(names);
     return this.exclusive(async () => {
-      // First: listed, they would go again with the next report; a load drops names a saved report owns.
-      this.unlist(names);
       await this.changeNames((stored) => stored.filter((name) => !names.includes(name)));
+      this.unlist(names);
     });
+  }
+
+  /** Shows photos taken back into the stored names again, when the list shown is their maker's. */
+  relist(names: readonly string[], maker: number): void {
+    if (maker !== this._owner() || !names.length) {
+      return;
+    }
+    void this.exclusive(async () => {
+      const folder = await this.files.dataFolder();
+      this._photos.update((list) => [
+        ...names
+          .filter((name) => !list.some((entry) => entry.name === name))
+          .map((name) => this.entryFor(folder, name)),
+        ...list,
+      ]);
+    }).catch((error: unknown) => logDiagnostic('Photos not shown again', error));
   }
 
   /**
@@ -195,15 +243,21 @@ export class PhotoStoreService {
     });
   }
 
-  private async deleteUnlisted(owned: readonly string[]): Promise<void> {
-    let present: string[];
+  /** The files of the data folder; nothing when it cannot be listed. */
+  private async presentFiles(): Promise<string[] | undefined> {
     try {
-      present = await this.files.listData();
+      return await this.files.listData();
     } catch (error: unknown) {
       // A data folder never written to does not exist yet.
       logDiagnostic('Data folder not listed', error);
-      return;
+      return undefined;
     }
+  }
+
+  private async deleteUnlisted(
+    present: readonly string[],
+    owned: readonly string[],
+  ): Promise<void> {
     for (const name of present.filter((file) => isPhotoName(file) && !owned.includes(file))) {
       await this.files
         .removeFromData(name)
@@ -212,10 +266,14 @@ export class PhotoStoreService {
     }
   }
 
-  private async forget(name: string): Promise<void> {
-    await this.changeNames((names) => names.filter((stored) => stored !== name)).catch(
-      (error: unknown) => logDiagnostic('Photo name not dropped from the store', name, error),
+  private async forget(names: readonly string[]): Promise<void> {
+    await this.changeNames((stored) => stored.filter((name) => !names.includes(name))).catch(
+      (error: unknown) => logDiagnostic('Photo names not dropped from the store', names, error),
     );
+  }
+
+  private unlist(names: readonly string[]): void {
+    this._photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
   }
 
   private async changeNames(change: (names: readonly string[]) => string[]): Promise<void> {
@@ -233,10 +291,6 @@ export class PhotoStoreService {
     const folder = names.length ? await this.files.dataFolder() : '';
     this._owner.set(owner);
     this._photos.set(names.map((name) => this.entryFor(folder, name)));
-  }
-
-  private unlist(names: readonly string[]): void {
-    this._photos.update((list) => list.filter((entry) => !names.includes(entry.name)));
   }
 
   private entryFor(folder: string, name: string): PhotoEntry {

@@ -18,6 +18,7 @@ import { isPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';
 import { RestoredCaptureService } from './restored-capture.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const P1 = '1700000000001.jpg';
 const P2 = '1700000000002.jpg';
@@ -25,7 +26,7 @@ const CAPTURE = 'file:///cache/restored.jpeg';
 
 function setUp(listed: string[]) {
   localStorage.clear();
-  localStorage.setItem('CapacitorStorage.' + STORAGE_KEY, JSON.stringify(JSON.stringify(listed)));
+  localStorage.setItem(RECORDS_PREFIX + STORAGE_KEY, JSON.stringify(JSON.stringify(listed)));
   const files = new FakeDataFolder();
   listed.forEach((name) => files.files.set(name, new Blob([name])));
   files.sources.set(CAPTURE, new Blob(['restored bytes']));
@@ -61,7 +62,7 @@ function setUp(listed: string[]) {
     restore,
     listed: () => photos.photos().map((entry) => entry.name),
     stored: () =>
-      JSON.parse(JSON.parse(localStorage.getItem('CapacitorStorage.' + STORAGE_KEY) ?? '"[]"')),
+      JSON.parse(JSON.parse(localStorage.getItem(RECORDS_PREFIX + STORAGE_KEY) ?? '"[]"')),
   };
 }
 

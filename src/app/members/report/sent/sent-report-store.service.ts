@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { logDiagnostic } from '../../../platform/diagnostic-log';
-import { KeyValueStoreService } from '../../../platform/key-value-store.service';
+import { DurableStoreService } from '../../../platform/durable-store.service';
 import { SerialQueue } from '../../../shared/serial-queue';
 import { ReportTexts } from '../report-parts';
 import {
@@ -24,7 +24,7 @@ export class SentReportStoreService {
   /** Every resident's record as last read or written, newest first. */
   readonly reports = this._reports.asReadonly();
 
-  private readonly store = inject(KeyValueStoreService);
+  private readonly store = inject(DurableStoreService);
   private readonly queue = new SerialQueue();
 
   load(): Promise<void> {

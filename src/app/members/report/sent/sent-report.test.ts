@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ReportTexts } from '../report-parts';
 import { SENT_REPORT_LIMIT, SentReport, readSentReports, serverIdOf } from './sent-report';
 import { SENT_REPORTS_KEY, SentReportStoreService } from './sent-report-store.service';
+import { RECORDS_PREFIX } from '../../../testing/local-storage-records';
 
 const GOOD: SentReport = {
   reportKey: 'k1',
@@ -63,7 +64,7 @@ describe('SentReportStoreService', () => {
   function setUp(stored?: unknown) {
     localStorage.clear();
     if (stored !== undefined) {
-      localStorage.setItem('CapacitorStorage.' + SENT_REPORTS_KEY, JSON.stringify(stored));
+      localStorage.setItem(RECORDS_PREFIX + SENT_REPORTS_KEY, JSON.stringify(stored));
     }
     return TestBed.inject(SentReportStoreService);
   }
@@ -105,8 +106,6 @@ describe('SentReportStoreService', () => {
     await sent.record(texts('b', 8), 0);
     await sent.clear(7);
     expect(sent.reports().map((report) => report.reportKey)).toEqual(['b']);
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.' + SENT_REPORTS_KEY)!)).toHaveLength(
-      1,
-    );
+    expect(JSON.parse(localStorage.getItem(RECORDS_PREFIX + SENT_REPORTS_KEY)!)).toHaveLength(1);
   });
 });
