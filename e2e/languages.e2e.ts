@@ -2,7 +2,15 @@ import { Page } from '@playwright/test';
 
 import { REPORT_TYPES } from '../src/app/members/report/report-texts';
 import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
-import { SERVER, expect, navigateInApp, screenSettled, test, visibleScreen } from './fixtures';
+import {
+  DEMO,
+  SERVER,
+  expect,
+  navigateInApp,
+  screenSettled,
+  test,
+  visibleScreen,
+} from './fixtures';
 import { chartsPainted, homeScreen } from './home-helpers';
 import {
   expectNoEnglishLeft,
@@ -70,7 +78,11 @@ for (const language of LANGUAGES) {
         await expect(visibleScreen(page, 'app-login').locator('ion-button')).toBeVisible();
         await check('the sign-in screen');
 
-        await startSignedInIn(page, language.code);
+        // Signed in through the form: the session lives in the app's own store from the first start.
+        await page.locator('ion-input[name=username] input').fill(DEMO.username);
+        await page.locator('ion-input[name=password] input').fill(DEMO.password);
+        await visibleScreen(page, 'app-login').locator('ion-button[type=submit]').click();
+        await expect(page).toHaveURL(`${languageRoot(language.code)}members/tabs/(home:home)`);
         await expect.poll(() => chartsPainted(page)).toEqual([true, true, true, true, true]);
         await check('the home tab');
         const options = homeScreen(page).locator('select option:not([hidden])');
