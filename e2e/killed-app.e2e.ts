@@ -91,12 +91,12 @@ async function browserProcess(): Promise<number> {
 }
 
 /** After a start: the report was filed once, under its maker, and nothing waits on the phone. */
-async function filedOnceAndNothingWaits(page: Page, description: string, maker: number) {
+async function filedOnceAndNothingWaits(page: Page, description: string, userId: number) {
   await expect
     .poll(async () => (await reportsDescribed(page, description)).map((report) => report.userId), {
       timeout: 30_000,
     })
-    .toEqual([maker]);
+    .toEqual([userId]);
   await expect.poll(() => readStore(page, 'saved_reports'), { timeout: 30_000 }).toBe('[]');
 }
 
@@ -109,9 +109,9 @@ async function noPhotoWithoutItsFile(page: Page): Promise<void> {
   await expect(photoRows(page)).toHaveCount((names ?? []).length);
 }
 
-async function signedInAs(page: Page, id: number): Promise<void> {
+async function signedInAs(page: Page, userId: number): Promise<void> {
   await expect(page).toHaveURL(HOME_TAB);
-  expect(JSON.parse((await readStore(page, 'userData'))!)).toMatchObject({ id });
+  expect(JSON.parse((await readStore(page, 'userData'))!)).toMatchObject({ id: userId });
 }
 
 test.describe('the app killed', () => {

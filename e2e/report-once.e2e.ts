@@ -28,14 +28,14 @@ import {
 const SAVED_BUSY =
   'The server is busy. The report is saved on this phone and will be sent automatically.';
 
-/** The development server answers the next upload of this report with the fault given. */
+/** The development server answers the next upload (or `times` uploads) of this report with the fault given. */
 async function faultNextUpload(
   page: Page,
   description: string,
-  fault: { mode: string; retryAfter?: number },
+  fault: { mode: string; retryAfter?: number; times?: number },
 ): Promise<void> {
   const answer = await page.request.post(`${SERVER}/__faults`, {
-    data: { [ENDPOINTS.submitReport]: { ...fault, times: 1, when: { description } } },
+    data: { [ENDPOINTS.submitReport]: { times: 1, ...fault, when: { description } } },
   });
   expect(answer.ok()).toBe(true);
 }
@@ -118,8 +118,8 @@ test.describe('a report is filed once', () => {
   }) => {
     const description = `Busy at the resend ${Math.random()}`;
     // Set before the report exists: the sender's own start may send it before a later call lands.
-    // The wait is long enough to see it waiting; a trigger during it sends at its end.
-    await faultNextUpload(page, description, { mode: '503', retryAfter: 4 });
+    // Busy twice: a trigger during the first wait sends at its end, and still finds it busy.
+    await faultNextUpload(page, description, { mode: '503', retryAfter: 2, times: 2 });
     await startSignedIn(page);
     await refuseConnections(page);
     await fileReport(page, description);
@@ -127,7 +127,7 @@ test.describe('a report is filed once', () => {
     await page.unroute(SUBMIT_REPORT);
     await throughTheTest(page, 'hand on');
     await reconnect(page);
-    await expect.poll(() => keysSent(page, description)).toHaveLength(1);
+    await expect.poll(async () => (await keysSent(page, description)).length).toBeGreaterThan(0);
     await expect(savedRows(page)).toContainText('Waiting');
     await expect(savedRows(page)).not.toContainText('Refused by the server');
     expect(JSON.parse((await readStore(page, 'saved_reports'))!)).toMatchObject([
@@ -137,6 +137,7 @@ test.describe('a report is filed once', () => {
     await reconnect(page);
     await expect(toast(page, SENT)).toBeVisible();
     expect(await reportsDescribed(page, description)).toHaveLength(1);
+    expect(new Set(await keysSent(page, description)).size).toBe(1);
   });
 });
 

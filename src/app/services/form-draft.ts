@@ -20,7 +20,7 @@ export type RestoreRule<K extends DraftKind> = (
  * fills the fields still empty and the whole form is kept from then on.
  */
 export class FormDraft<K extends DraftKind> {
-  private owner?: number;
+  private userId?: number;
   private typedEarly = false;
 
   constructor(
@@ -35,8 +35,8 @@ export class FormDraft<K extends DraftKind> {
    * empty; without, nothing is filled: a record read only at a later tap comes while the resident
    * is already sending what the form holds.
    */
-  async open(owner: number, fill: boolean): Promise<void> {
-    const draft = fill ? await this.drafts.restore(owner, this.kind) : undefined;
+  async open(userId: number, fill: boolean): Promise<void> {
+    const draft = fill ? await this.drafts.restore(userId, this.kind) : undefined;
     if (draft) {
       for (const field of this.names()) {
         const text = draft[field] as string;
@@ -45,7 +45,7 @@ export class FormDraft<K extends DraftKind> {
         }
       }
     }
-    this.owner = owner;
+    this.userId = userId;
     if (this.typedEarly) {
       this.keep();
     }
@@ -53,11 +53,11 @@ export class FormDraft<K extends DraftKind> {
 
   /** Handler of every change of a field. */
   keep(): void {
-    if (this.owner === undefined) {
+    if (this.userId === undefined) {
       this.typedEarly = true;
       return;
     }
-    this.drafts.keep(this.owner, this.kind, this.texts());
+    this.drafts.keep(this.userId, this.kind, this.texts());
   }
 
   /**
@@ -81,7 +81,9 @@ export class FormDraft<K extends DraftKind> {
 
   /** Removes the owner's stored draft at once; the fields keep their texts. */
   clear(): Promise<void> {
-    return this.owner === undefined ? Promise.resolve() : this.drafts.clear(this.owner, this.kind);
+    return this.userId === undefined
+      ? Promise.resolve()
+      : this.drafts.clear(this.userId, this.kind);
   }
 
   /** The fields' texts as the draft holds them. */

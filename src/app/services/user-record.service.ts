@@ -58,7 +58,7 @@ export class UserRecordService {
    * The id of the resident signed in on this phone, read without a word to anyone: for what speaks
    * of one resident's business only to that resident. Nothing when nobody is, or it cannot be told.
    */
-  async signedInId(): Promise<number | undefined> {
+  async signedInUserId(): Promise<number | undefined> {
     if (!this.authentication.isAuthenticated()) {
       return undefined;
     }

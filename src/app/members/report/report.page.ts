@@ -68,16 +68,16 @@ export class ReportPage implements OnInit, OnDestroy {
   protected readonly photoAlt = photoAltText;
   /** The resident's photo list, newest capture of this visit at the top; nobody else's ever shows. */
   protected readonly photos = computed(() =>
-    this.photoStore.owner() === this.residentId() ? this.photoStore.photos() : [],
+    this.photoStore.userId() === this.userId() ? this.photoStore.photos() : [],
   );
   protected readonly busy = this.submission.busy;
   protected readonly capturesUnderWay = this.capture.underWay;
   protected readonly canTakePhoto = this.capture.canTakePhoto;
   /** The signed-in resident's id, once the user record has been read: whose saved reports show. */
-  protected readonly residentId = signal<number | undefined>(undefined);
+  protected readonly userId = signal<number | undefined>(undefined);
 
   private readonly record = inject(UserRecordService).reader((record, atStart) => {
-    this.residentId.set(record.id);
+    this.userId.set(record.id);
     void this.photoStore.load(record.id);
     void this.draft.open(record.id, atStart);
   });

@@ -90,7 +90,7 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
   const toasts: string[] = [];
   const lock = new FakeDeviceLock();
   /** Who is signed in on the phone: the maker of the reports unless a test says otherwise. */
-  const signedIn: { id: number | undefined } = { id: 7 };
+  const signedIn: { userId: number | undefined } = { userId: 7 };
   const triggers: Record<'connected' | 'foreground', () => void> = {
     connected: () => undefined,
     foreground: () => undefined,
@@ -133,7 +133,7 @@ function setUp(saved: SavedReport[], photos: string[] = []) {
       { provide: DeviceLockService, useValue: lock },
       // Its code would load in real time, beyond the fake clock's steps.
       { provide: PHOTO_METADATA_STRIPPER, useValue: async () => async (photo: Blob) => photo },
-      { provide: UserRecordService, useValue: { signedInId: async () => signedIn.id } },
+      { provide: UserRecordService, useValue: { signedInUserId: async () => signedIn.userId } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -600,7 +600,7 @@ describe('ReportSenderService', () => {
     ];
     const s = setUp([report('a', { imageCount: 2, photos: both }), report('b')], [P1, P2]);
     s.files.failing.add('read:' + P1);
-    s.signedIn.id = 9;
+    s.signedIn.userId = 9;
     s.sender.start();
     await s.settle();
     await s.uploads[0].answer(ACCEPTED);

@@ -28,8 +28,8 @@ export class SavedReportDeliveryService {
 
   async deliver(report: SavedReport): Promise<DeliveryResult> {
     // A saved report's business is its maker's: another resident signed in is told nothing of it.
-    const maker = (await this.userRecords.signedInId()) === report.userId;
-    const tell = (message: string) => maker && this.overlays.tell(message);
+    const forSignedInUser = (await this.userRecords.signedInUserId()) === report.userId;
+    const tell = (message: string) => forSignedInUser && this.overlays.tell(message);
     const sent = await this.upload.send(report, report.photos, {
       unreadable: (name) => tell(unreadablePhotoText(name)),
     });

@@ -5,12 +5,12 @@ import { PHOTO_LIMIT, isPhotoName } from './photo-entry';
 export const OWNERS_KEY = 'photo_owners';
 
 /** The change that makes the resident the taker of the photos. */
-export function ownersGiven(names: readonly string[], owner: number): RecordChange {
+export function ownersGiven(names: readonly string[], userId: number): RecordChange {
   return {
     key: OWNERS_KEY,
     apply: (value) => {
       const owners = readOwners(value);
-      names.forEach((name) => owners.set(name, owner));
+      names.forEach((name) => owners.set(name, userId));
       return Object.fromEntries(owners);
     },
   };
@@ -30,13 +30,13 @@ export class PhotoOwners {
    * known), which become theirs. The rest waits for a later report (two windows may each have taken
    * two). Owners of names no longer stored are dropped.
    */
-  async claim(owner: number, names: readonly string[]): Promise<string[]> {
+  async claim(userId: number, names: readonly string[]): Promise<string[]> {
     const stored = await this.read();
     const owners = new Map([...stored].filter(([name]) => names.includes(name)));
     const mine = names
-      .filter((name) => (owners.get(name) ?? owner) === owner)
+      .filter((name) => (owners.get(name) ?? userId) === userId)
       .slice(0, PHOTO_LIMIT);
-    mine.forEach((name) => owners.set(name, owner));
+    mine.forEach((name) => owners.set(name, userId));
     if (!same(owners, stored)) {
       await this.write(owners);
     }
@@ -44,14 +44,14 @@ export class PhotoOwners {
   }
 
   /** How many of the stored names are the resident's, or nobody's yet. */
-  async countFor(owner: number, names: readonly string[]): Promise<number> {
+  async countFor(userId: number, names: readonly string[]): Promise<number> {
     const owners = await this.read();
-    return names.filter((name) => (owners.get(name) ?? owner) === owner).length;
+    return names.filter((name) => (owners.get(name) ?? userId) === userId).length;
   }
 
-  async give(names: readonly string[], owner: number): Promise<void> {
+  async give(names: readonly string[], userId: number): Promise<void> {
     if (names.length) {
-      await this.store.change([ownersGiven(names, owner)]);
+      await this.store.change([ownersGiven(names, userId)]);
     }
   }
 
@@ -65,7 +65,7 @@ export class PhotoOwners {
 }
 
 function same(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
-  return a.size === b.size && [...a].every(([name, owner]) => b.get(name) === owner);
+  return a.size === b.size && [...a].every(([name, userId]) => b.get(name) === userId);
 }
 
 /**
@@ -78,9 +78,9 @@ function readOwners(stored: unknown): Map<string, number> {
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
     return owners;
   }
-  for (const [name, owner] of Object.entries(stored)) {
-    if (isPhotoName(name) && Number.isSafeInteger(owner)) {
-      owners.set(name, owner as number);
+  for (const [name, userId] of Object.entries(stored)) {
+    if (isPhotoName(name) && Number.isSafeInteger(userId)) {
+      owners.set(name, userId as number);
     }
   }
   return owners;

@@ -29,11 +29,11 @@ import { StoredPhotoNames, withNames, withoutNames } from './stored-photo-names'
 @Injectable({ providedIn: 'root' })
 export class PhotoStoreService {
   private readonly _photos = signal<readonly PhotoEntry[]>([]);
-  private readonly _owner = signal<number | undefined>(undefined);
+  private readonly _userId = signal<number | undefined>(undefined);
   /** The photo list of the resident last loaded: the stored order when loaded, each capture since at the top. */
   readonly photos = this._photos.asReadonly();
   /** Whose photos the list holds; nobody's before the first load. */
-  readonly owner = this._owner.asReadonly();
+  readonly userId = this._userId.asReadonly();
 
   private readonly store = inject(DurableStoreService);
   private readonly files = inject(FileService);
@@ -55,14 +55,14 @@ export class PhotoStoreService {
    * first when a report is saved), and deletes photo files that nothing names (left by a kill or a
    * failed write). A value that is no list, here or for the saved reports, deletes nothing.
    */
-  load(owner: number): Promise<void> {
+  load(userId: number): Promise<void> {
     return this.exclusive(async () => {
       // Another resident's list never stands for this one's, also when the reading below fails.
-      if (this._owner() !== owner) await this.show(owner, []);
+      if (this._userId() !== userId) await this.show(userId, []);
       const stored = await this.names.read();
       if (!stored.readable) {
         logDiagnostic('Stored photo names are damaged; none listed, no file deleted');
-        await this.show(owner, []);
+        await this.show(userId, []);
         return;
       }
       const saved = await this.savedReports.photoNames();
@@ -78,7 +78,7 @@ export class PhotoStoreService {
         );
         await this.names.write(names);
       }
-      await this.show(owner, await this.owners.claim(owner, names));
+      await this.show(userId, await this.owners.claim(userId, names));
       if (saved && present) {
         await this.deleteUnlisted(present, [...names, ...saved]);
       } else if (!saved) {
@@ -88,10 +88,10 @@ export class PhotoStoreService {
   }
 
   /** Lists the resident's photos unless they are what the list holds already. */
-  async loadFor(owner: number): Promise<void> {
+  async loadFor(userId: number): Promise<void> {
     await this.idle();
-    if (this._owner() !== owner) {
-      await this.load(owner);
+    if (this._userId() !== userId) {
+      await this.load(userId);
     }
   }
 
@@ -104,12 +104,12 @@ export class PhotoStoreService {
       if (!isPhotoName(name)) {
         throw new Error(`${name} is no photo name of the app's own`);
       }
-      const owner = this._owner();
+      const userId = this._userId();
       const folder = await this.files.dataFolder();
       await this.files.copyIntoData(fromAddress, name);
       try {
-        if (owner !== undefined) {
-          await this.owners.give([name], owner);
+        if (userId !== undefined) {
+          await this.owners.give([name], userId);
         }
         // A list rebuilt from the folder already holds the copy.
         await this.changeNames((names) => [...names.filter((listed) => listed !== name), name]);
@@ -151,8 +151,8 @@ export class PhotoStoreService {
   }
 
   /** The changes that list a saved report's photos again, as its maker's. */
-  takenBackChanges(names: readonly string[], maker: number): RecordChange[] {
-    return names.length ? [withNames(names), ownersGiven(names, maker)] : [];
+  takenBackChanges(names: readonly string[], userId: number): RecordChange[] {
+    return names.length ? [withNames(names), ownersGiven(names, userId)] : [];
   }
 
   /**
@@ -186,8 +186,8 @@ export class PhotoStoreService {
   }
 
   /** Shows photos taken back into the stored names again, when the list shown is their maker's. */
-  relist(names: readonly string[], maker: number): void {
-    if (maker !== this._owner() || !names.length) {
+  relist(names: readonly string[], userId: number): void {
+    if (userId !== this._userId() || !names.length) {
       return;
     }
     void this.exclusive(async () => {
@@ -206,20 +206,20 @@ export class PhotoStoreService {
    * as far as that resident's limit allows and their files are still there; a file left over is
    * nobody's, for the next start's clean-up.
    */
-  takeBack(names: readonly string[], maker: number): Promise<void> {
+  takeBack(names: readonly string[], userId: number): Promise<void> {
     return this.exclusive(async () => {
       const present = new Set(await this.files.listData());
       const stored = await this.names.read();
       const current = stored.readable ? stored.names : [];
       // The room is counted on the stored names: the page may not have loaded them into the list
       // yet, and a photo nobody owns yet may become the maker's.
-      const room = PHOTO_LIMIT - (await this.owners.countFor(maker, current));
+      const room = PHOTO_LIMIT - (await this.owners.countFor(userId, current));
       const listed = names
         .filter((name) => present.has(name) && !current.includes(name))
         .slice(0, Math.max(0, room));
-      await this.owners.give(listed, maker);
+      await this.owners.give(listed, userId);
       await this.changeNames((now) => [...now, ...listed.filter((name) => !now.includes(name))]);
-      if (maker !== this._owner()) {
+      if (userId !== this._userId()) {
         return;
       }
       const folder = await this.files.dataFolder();
@@ -281,15 +281,15 @@ export class PhotoStoreService {
     // The damaged value listed nothing: from now on the list shows what is stored, or the camera
     // would allow photos beyond those the rebuilt value already holds, and a report would leave
     // the hidden ones for the next.
-    const owner = this._owner();
-    if (rebuilt && owner !== undefined) {
-      await this.show(owner, await this.owners.claim(owner, rebuilt));
+    const userId = this._userId();
+    if (rebuilt && userId !== undefined) {
+      await this.show(userId, await this.owners.claim(userId, rebuilt));
     }
   }
 
-  private async show(owner: number, names: readonly string[]): Promise<void> {
+  private async show(userId: number, names: readonly string[]): Promise<void> {
     const folder = names.length ? await this.files.dataFolder() : '';
-    this._owner.set(owner);
+    this._userId.set(userId);
     this._photos.set(names.map((name) => this.entryFor(folder, name)));
   }
 

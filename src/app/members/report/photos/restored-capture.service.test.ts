@@ -49,7 +49,7 @@ function setUp(listed: string[]) {
         provide: OverlayService,
         useValue: { tell: (text: string) => void toasts.push(text) },
       },
-      { provide: UserRecordService, useValue: { signedInId: async () => 7 } },
+      { provide: UserRecordService, useValue: { signedInUserId: async () => 7 } },
     ],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -118,7 +118,7 @@ describe('RestoredCaptureService with the camera', () => {
         { provide: PICTURE_DOWNSIZER, useValue: async () => () => Promise.reject(failure) },
         { provide: FileService, useValue: new FakeDataFolder() },
         { provide: OverlayService, useValue: { tell: (text: string) => void toasts.push(text) } },
-        { provide: UserRecordService, useValue: { signedInId: async () => 7 } },
+        { provide: UserRecordService, useValue: { signedInUserId: async () => 7 } },
       ],
     });
     vi.stubGlobal('fetch', async () => new Response('restored bytes'));

@@ -44,12 +44,12 @@ export class RestoredCaptureService {
 
   /** The photo is the signed-in resident's; with nobody signed in, it goes to whoever opens the report page next. */
   private async adopt(address: string): Promise<void> {
-    const taker = await this.userRecords.signedInId();
-    if (taker !== undefined) {
-      await this.photoStore.loadFor(taker);
+    const userId = await this.userRecords.signedInUserId();
+    if (userId !== undefined) {
+      await this.photoStore.loadFor(userId);
     }
     // The camera opens only below the limit, and nothing could add a photo while the app was gone.
-    if (taker !== undefined && this.photoStore.photos().length >= PHOTO_LIMIT) {
+    if (userId !== undefined && this.photoStore.photos().length >= PHOTO_LIMIT) {
       logDiagnostic('Restored photo not listed: the report holds the most photos already');
       await this.camera.release(address);
       return;

@@ -56,6 +56,10 @@ function setUp(held: Position | undefined, looking = false, placed?: Pin) {
 }
 
 describe('PositionLineComponent', () => {
+  // The ages are written against the time the table was made, however late a busy machine runs it.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['Date'], now: NOW }));
+  afterEach(() => vi.useRealTimers());
+
   it.each<[string, Position | undefined, boolean, string[], Pin?]>([
     ['none held, one asked for', undefined, true, ['Looking for your position...']],
     ['none held, none coming', undefined, false, ['Your position is not known yet.']],
