@@ -1,3 +1,5 @@
+// The tests read the app's own texts from its modules, which speak through $localize.
+import '@angular/localize/init';
 import { defineConfig } from '@playwright/test';
 
 import { E2E_DATA_DIR } from './e2e/server-data';

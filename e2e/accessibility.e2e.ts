@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page, TestInfo } from '@playwright/test';
+
+import { expectAccessible, tapTargetsBelow44 } from './axe-helpers';
 import { join } from 'node:path';
 
 import { mapPin, openReportMap, serveTiles, tapMap, tilesDrawn } from './map-helpers';
@@ -26,22 +27,6 @@ import {
   toast,
   typeChoice,
 } from './report-helpers';
-
-const BLOCKING = ['serious', 'critical'];
-
-/** Runs axe on the page as it is: fails on serious or critical findings, notes the others in the report. */
-async function expectAccessible(page: Page, testInfo: TestInfo, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const describe = (v: (typeof violations)[number]) =>
-    `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => `${n.target.join(' > ')}: ${n.failureSummary}`).join(' | ')}`;
-  for (const minor of violations.filter((v) => !BLOCKING.includes(v.impact ?? ''))) {
-    testInfo.annotations.push({ type: `axe ${what}`, description: describe(minor) });
-  }
-  expect(
-    violations.filter((v) => BLOCKING.includes(v.impact ?? '')).map(describe),
-    `serious findings on ${what}`,
-  ).toEqual([]);
-}
 
 async function openSignedIn(page: Page, path: string, selector: string): Promise<Locator> {
   await startSignedIn(page);
@@ -165,6 +150,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.waitForTimeout(1200);
         await keepScreenshot(page, testInfo, colorScheme, what);
         await expectAccessible(page, testInfo, what);
+        expect(await tapTargetsBelow44(page), 'tap targets under 44 by 44 CSS px').toEqual([]);
       });
     }
 
@@ -311,14 +297,19 @@ test.describe('the focus follows the screen', () => {
     expectTopToBottom(stops.slice(0, 3));
   });
 
-  test('complaint: the menu button, the three texts, then the button', async ({
+  test('complaint: the title, then the three texts and the button; the menu button before the title', async ({
     page,
   }, testInfo) => {
     await openSignedIn(page, '/members/complaint', 'app-complaint');
-    const stops = await tabStops(page, 14);
-    const expected = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];
+    // The screen opens with the focus on its title: the menu button lies before it, the form after.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     // The menu button is hidden on wide screens, where the menu itself lies beside the form.
-    const order = testInfo.project.name === 'phone' ? ['Open menu', ...expected] : expected;
+    if (testInfo.project.name === 'phone') {
+      await page.keyboard.press('Shift+Tab');
+      expect((await focused(page)).name).toBe('Open menu');
+    }
+    const stops = await tabStops(page, 14);
+    const order = ['Complaint', 'Accused', 'Accused Address', 'Submit Complaint'];
     expect(stops.slice(0, order.length).map((stop) => stop.name)).toEqual(order);
     expectTopToBottom(stops.slice(0, order.length));
   });

@@ -72,7 +72,8 @@ test.describe('each screen shows what an answer it waited for brought', () => {
     >;
     await expect.poll(() => chartsHeld(page)).toEqual([true, true, true, true, true]);
     const texts = ['reportComplaint', 'reportCrime', 'budget', 'crime', 'population'].map((list) =>
-      lists[list].map((entry) => `${entry.label}: ${entry.value}`),
+      // Each figure as English writes it, its thousands grouped.
+      lists[list].map((entry) => `${entry.label}: ${entry.value.toLocaleString('en')}`),
     );
     for (const [position, expected] of texts.entries()) {
       await expect(home.locator('.chart-values').nth(position).locator('li')).toHaveText(expected);

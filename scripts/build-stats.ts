@@ -56,13 +56,19 @@ export function largestSources(
     .map(([source, bytes]) => ({ source, bytes }));
 }
 
-/** What the page loads before any lazy import: the output of `src/main.ts` and its static imports. */
+/**
+ * What the page loads before any lazy import: the output of `src/main.ts` and its static imports, and
+ * the polyfills that index.html names beside it (the languages' locale data, in a localized build).
+ */
 export function initialChunks(outputs: BuildOutputs): Set<string> {
   const main = Object.keys(outputs).find((name) => outputs[name].entryPoint === 'src/main.ts');
   if (!main) {
     throw new Error('The build has no output for src/main.ts');
   }
-  return staticImportClosure(outputs, [main]);
+  const polyfills = Object.keys(outputs).filter((name) =>
+    outputs[name].entryPoint?.startsWith('angular:polyfills'),
+  );
+  return staticImportClosure(outputs, [main, ...polyfills]);
 }
 
 /** The outputs that hold a module the test accepts, by its path as the build names it. */

@@ -36,6 +36,18 @@ describe('nativeProjectFindings', () => {
 
   const cases: [string, string, (text: string) => string, RegExp][] = [
     [
+      'a language missing on iOS',
+      FILES.iosInfo,
+      (text) => text.replace(/\s*<string>ar<\/string>/, ''),
+      /Info\.plist: CFBundleLocalizations lists "en, es", the app speaks en, es, ar/,
+    ],
+    [
+      'a language missing on Android',
+      FILES.androidLocales,
+      (text) => text.replace(/\s*<locale android:name="es" \/>/, ''),
+      /locales_config\.xml lists "en, ar", the app speaks en, es, ar/,
+    ],
+    [
       'the camera permission removed',
       FILES.androidManifest,
       (text) => text.replace(CAMERA_PERMISSION, ''),

@@ -7,6 +7,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import plist from 'plist';
 
+import { languageFindings } from './native-languages';
+
 interface PluginNeeds {
   /** Android permissions, declared in the app's manifest. */
   readonly android: readonly string[];
@@ -51,6 +53,7 @@ const ANDROID_BASE_PERMISSIONS = ['android.permission.INTERNET'];
 export const FILES = {
   androidManifest: 'android/app/src/main/AndroidManifest.xml',
   networkSecurity: 'android/app/src/main/res/xml/network_security_config.xml',
+  androidLocales: 'android/app/src/main/res/xml/locales_config.xml',
   androidBackupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   androidExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
@@ -135,6 +138,7 @@ export function nativeProjectFindings(root: string): Findings {
       'ios.webContentsDebuggingEnabled',
     ]),
     ...identityFindings(androidConfig, read, info),
+    ...languageFindings(FILES, manifest, parseXml(read(FILES.androidLocales)), info),
     ...backupFindings(manifest, read),
   );
   return findings;

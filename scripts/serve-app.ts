@@ -1,5 +1,6 @@
 // Serves the production build of the app as a deployment would: gzip, long-lived hashed files,
-// the offline worker's files always fresh, and index.html for every screen address.
+// the offline worker's files always fresh, and for every screen address the index.html of its
+// language's build (the folder its first segment names, es/ or ar/; the source language's at the root).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { STATUS_CODES, createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,7 +37,7 @@ const UNHASHED = new Set([
 ]);
 
 /**
- * The file an address asks for: a file of the build, else the entry page; or the status that refuses
+ * The file an address asks for: a file of the build, else its language's entry page; or the status that refuses
  * an address no file of the build can have.
  */
 function fileFor(url: string): string | 400 | 404 {
@@ -52,7 +53,11 @@ function fileFor(url: string): string | 400 | 404 {
   const inside = relative(root, file);
   // An encoded slash lets ".." through the address's own normalisation: nothing beside the build is served.
   if (inside === '..' || inside.startsWith(`..${sep}`)) return 404;
-  return existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+  if (existsSync(file) && statSync(file).isFile()) return file;
+  // Only a plain folder name: "..%2f" decoded is a segment too.
+  const folder = /^\/([\w-]+)\//.exec(path)?.[1] ?? '';
+  const language = join(root, folder, 'index.html');
+  return folder && existsSync(language) ? language : join(root, 'index.html');
 }
 
 function refuse(response: ServerResponse, status: 400 | 404): void {

@@ -33,6 +33,8 @@ step lint npx ng lint
 step format npx prettier --check .
 step typecheck-server npx tsc -p server/tsconfig.json
 step typecheck-tools bash -c 'npx tsc -p e2e/tsconfig.json && npx tsc -p scripts/tsconfig.json'
+step translations bash -c 'npx tsx scripts/check-translations.ts && node --import tsx --test --test-reporter=tap scripts/check-translations.test.ts scripts/language-entry.test.ts'
+add "$(plain "$logs/translations.log" | last_number '^# pass ' '[0-9]+')" "$(plain "$logs/translations.log" | last_number '^# fail ' '[0-9]+')"
 step unit npx ng test
 add "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ passed')" "$(plain "$logs/unit.log" | last_number '^ *Tests ' '[0-9]+ failed')"
 step server node --import tsx --test server/test/*.test.ts

@@ -1,18 +1,19 @@
-// The first visit as the build defines it: what index.html names plus everything that imports statically.
+// The first visit as the build defines it: what index.html names plus everything that imports statically,
+// in each language's build.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { largestSources, readBuildOutputs, staticImportClosure } from '../build-stats';
+import {
+  BuildOutputs,
+  largestSources,
+  readBuildOutputs,
+  staticImportClosure,
+} from '../build-stats';
+import { LanguageBuild, languageBuilds } from '../language-builds';
 import { Row, kB } from './table';
 
-const BROWSER_DIST = 'dist/resident-app/browser';
 const TARGET_GZIP = 150 * 1024;
-
-/** Gzip at zlib's default level (6), as scripts/serve-app.ts sends it. */
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(join(BROWSER_DIST, file))).length;
-}
 
 function namedInIndex(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
@@ -24,14 +25,18 @@ function namedInIndex(html: string): string[] {
 }
 
 export function measureFirstVisit(): Row[] {
-  const html = readFileSync(join(BROWSER_DIST, 'index.html'), 'utf8');
   const outputs = readBuildOutputs();
+  return languageBuilds().flatMap((build) => firstVisitOf(build, outputs));
+}
+
+function firstVisitOf({ code, folder }: LanguageBuild, outputs: BuildOutputs): Row[] {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const files = [...staticImportClosure(outputs, namedInIndex(html))];
-  const sized = files.map((file) => ({
-    file,
-    raw: readFileSync(join(BROWSER_DIST, file)).length,
-    gzip: gzipSize(file),
-  }));
+  // Gzip at zlib's default level (6), as scripts/serve-app.ts sends it.
+  const sized = files.map((file) => {
+    const content = readFileSync(join(folder, file));
+    return { file, raw: content.length, gzip: gzipSync(content).length };
+  });
   sized.sort((a, b) => b.gzip - a.gzip);
   const total = (kind: 'raw' | 'gzip', extension = '') =>
     sized
@@ -41,7 +46,7 @@ export function measureFirstVisit(): Row[] {
     `${kB(total('raw', extension))} raw / ${kB(total('gzip', extension))} gzip`;
 
   console.log(
-    `First visit from the build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`,
+    `First visit from the ${code} build: ${sized.length} files (gzip at zlib level 6, as the app server sends)`,
   );
   for (const { file, raw, gzip } of sized.slice(0, 8)) {
     console.log(`  ${file.padEnd(28)} ${kB(raw).padStart(10)} raw ${kB(gzip).padStart(10)} gzip`);
@@ -58,7 +63,7 @@ export function measureFirstVisit(): Row[] {
   const gzip = total('gzip');
   return [
     {
-      measure: 'First-visit JS+CSS (index.html + static imports)',
+      measure: `First-visit JS+CSS (index.html + static imports), ${code}`,
       figure: `${kB(total('raw'))} raw, ${kB(gzip)} gzip`,
       target: `<= ${kB(TARGET_GZIP)} gzip`,
       met: gzip <= TARGET_GZIP,

@@ -25,6 +25,9 @@ before(async () => {
   fs.mkdirSync(build);
   fs.writeFileSync(path.join(build, 'index.html'), '<html>entry</html>');
   fs.writeFileSync(path.join(build, 'main-AB12.js'), 'console.log("app")');
+  // Another language's build, in its folder.
+  fs.mkdirSync(path.join(build, 'es'));
+  fs.writeFileSync(path.join(build, 'es', 'index.html'), '<html>es</html>');
   // Beside the build: a folder whose name starts with the build's, and a file one level up.
   fs.mkdirSync(path.join(folder, 'browser-old'));
   fs.writeFileSync(path.join(folder, 'browser-old', 'secret.txt'), 'secret beside');
@@ -59,6 +62,11 @@ function get(address: string): Promise<{ status: number; body: string }> {
 const addresses: [string, number, string][] = [
   ['/main-AB12.js', 200, 'console.log("app")'],
   ['/members/report', 200, '<html>entry</html>'],
+  ['/es/members/report', 200, '<html>es</html>'],
+  ['/es/index.html', 200, '<html>es</html>'],
+  ['/fr/members/report', 200, '<html>entry</html>'],
+  // An encoded ".." as the first segment names no language's folder.
+  ['/..%2fbrowser/es/x', 200, '<html>entry</html>'],
   ['/%E0%A4%A', 400, 'Bad Request'],
   ['/%ZZ', 400, 'Bad Request'],
   ['/..%2fbrowser-old/secret.txt', 404, 'Not Found'],

@@ -9,7 +9,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { addIcons } from 'ionicons';
 import { home, shuffle, warning } from 'ionicons/icons';
 
-import { AppMenuEntry } from './app-menu-entry';
+import { AppMenuEntry, HOME_TAB_URL } from './app-menu-entry';
 
 /**
  * The side menu's content, its entries. The shell loads this after start, so that the content,
@@ -25,6 +25,7 @@ import { AppMenuEntry } from './app-menu-entry';
 })
 export class AppMenuComponent {
   readonly entries = input.required<readonly AppMenuEntry[]>();
+  protected readonly homeTabUrl = HOME_TAB_URL;
 
   constructor() {
     addIcons({ home, shuffle, warning });

@@ -14,17 +14,16 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
 
 import type { AppMenuComponent } from './app-menu.component';
-import { AppMenuEntry } from './app-menu-entry';
+import { AppMenuEntry, HOME_TAB_URL } from './app-menu-entry';
 import { ScreenChangeGate } from './screen-change-gate';
 import { whenAppQuiet } from './platform/app-quiet';
 import { logDiagnostic } from './platform/diagnostic-log';
 import { PlatformReadyService } from './platform/platform-ready.service';
+import { ScreenFocusService } from './platform/screen-focus.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AnnouncementRequestService } from './services/announcement-request.service';
 import { AuthenticationService } from './services/authentication.service';
-
-export const HOME_TAB_URL = '/members/tabs/(home:home)';
 
 @Component({
   selector: 'app-root',
@@ -33,6 +32,11 @@ export const HOME_TAB_URL = '/members/tabs/(home:home)';
 })
 export class AppComponent {
   readonly appMenu: AppMenuEntry[];
+  /**
+   * The side menu's name for a screen reader, bound from code: a template's own translated text would
+   * bring Angular's translation instructions into the first visit.
+   */
+  protected readonly menuName = $localize`:The side menu, as a screen reader names it:Menu`;
   /** True while the address shows no screen (before start-up, or at "/"). */
   protected readonly mainAreaEmpty = signal(true);
   /** The menu's entries, once their code has arrived. */
@@ -51,20 +55,24 @@ export class AppComponent {
   private readonly application = inject(ApplicationRef);
   private readonly mainArea = viewChild.required(IonRouterOutlet);
   private readonly announcement = inject(AnnouncementRequestService);
+  private readonly screenFocus = inject(ScreenFocusService);
   private menuRequested = false;
 
   constructor() {
     this.appMenu = [
-      { title: 'Home', url: HOME_TAB_URL, icon: 'home' },
-      { title: 'File Complaint', url: '/members/complaint', icon: 'shuffle' },
-      { title: 'Report Incident', url: '/members/report', icon: 'warning' },
+      {
+        title: $localize`:Tab button and menu entry of the home tab:Home`,
+        url: HOME_TAB_URL,
+        icon: 'home',
+      },
+      { title: $localize`File Complaint`, url: '/members/complaint', icon: 'shuffle' },
+      { title: $localize`Report Incident`, url: '/members/report', icon: 'warning' },
     ];
     // Judged once a navigation has ended: between two screens the leaving one stays until the next is in.
-    this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() =>
-        this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null),
-      );
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => {
+      this.mainAreaEmpty.set(this.router.routerState.snapshot.root.firstChild === null);
+      this.screenFocus.focusTitle();
+    });
     this.initializeApp();
   }
 

@@ -77,6 +77,29 @@ describe('ChartCanvasService', () => {
     canvases.forEach((canvas) => canvas.remove());
   });
 
+  it.each([
+    ['16px', false, 12],
+    ['32px', true, 24],
+  ])(
+    'at a root text size of %s, reduced motion %s: chart text of %i px, drawn at once when reduced',
+    async (rootSize, reduced, textSize) => {
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: reduced && query.includes('reduced-motion'),
+        addEventListener: () => undefined,
+      }));
+      document.documentElement.style.fontSize = rootSize;
+      const charts = TestBed.inject(ChartCanvasService);
+      await charts.load();
+      const canvas = document.body.appendChild(document.createElement('canvas'));
+      const chart = charts.draw(canvas, PIE);
+      expect(Chart.defaults.font.size).toBe(textSize);
+      expect(chart.options.animation === false).toBe(reduced);
+      charts.release(canvas);
+      canvas.remove();
+      document.documentElement.style.fontSize = '';
+    },
+  );
+
   it("draws in the theme's colours, and repaints the charts on screen when the scheme changes", async () => {
     const charts = TestBed.inject(ChartCanvasService);
     await charts.load();

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import type { CartesianScaleOptions, Chart, ChartConfiguration, ChartType } from 'chart.js';
 
+import { appLocale } from '../shared/languages';
 import { ChartPalette, chartPalette } from './chart-palette';
+import { motionReduced } from './reduced-motion';
 
 type ChartLibrary = typeof import('./chart-library');
 
@@ -17,6 +19,7 @@ export class ChartCanvasService {
     this.loading ??= import('./chart-library').then(
       (library) => {
         this.library = library;
+        this.speakTheLanguage(library);
         this.themeScales(library);
         this.followColorScheme(library);
       },
@@ -35,7 +38,11 @@ export class ChartCanvasService {
     }
     this.release(canvas);
     this.paintIn(this.library, canvas);
-    return new this.library.Chart(canvas, config);
+    // With the phone's reduced motion a chart is drawn at once.
+    const drawn = motionReduced()
+      ? ({ ...config, options: { ...config.options, animation: false } } as ChartConfiguration<T>)
+      : config;
+    return new this.library.Chart(canvas, drawn);
   }
 
   release(canvas: HTMLCanvasElement): void {
@@ -47,6 +54,16 @@ export class ChartCanvasService {
     this.palette = chartPalette(canvas);
     library.Chart.defaults.color = this.palette.text;
     library.Chart.defaults.borderColor = this.palette.grid;
+    library.Chart.defaults.font.size = this.palette.textSize;
+  }
+
+  /** Figures in the build's language, and legends and tooltips from right to left where it reads so. */
+  private speakTheLanguage(library: ChartLibrary): void {
+    const { defaults } = library.Chart;
+    defaults.locale = appLocale();
+    const rtl = getComputedStyle(document.documentElement).direction === 'rtl';
+    defaults.plugins.legend.rtl = rtl;
+    defaults.plugins.tooltip.rtl = rtl;
   }
 
   /**

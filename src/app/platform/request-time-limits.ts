@@ -13,8 +13,3 @@ export const REQUEST_TIME_LIMITS = new InjectionToken<RequestTimeLimits>('REQUES
   providedIn: 'root',
   factory: () => ({ answerMs: 30_000, uploadIdleMs: 30_000 }),
 });
-
-/** What a resident is told when the server stays silent. */
-export function noAnswerText(limitMs: number): string {
-  return `The server did not answer within ${limitMs / 1000} seconds.`;
-}

@@ -17,7 +17,8 @@ import {
   pictureAddress,
 } from '../shared/server-wire';
 import { FormPart } from './form-part';
-import { REQUEST_TIME_LIMITS, noAnswerText } from './request-time-limits';
+import { noAnswerText } from './platform-texts';
+import { REQUEST_TIME_LIMITS } from './request-time-limits';
 import { SERVER_BASE_ADDRESS } from './server-base-address';
 import { EndpointPath } from './server-endpoints';
 

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { logDiagnostic } from '../platform/diagnostic-log';
+import { ALERT_HEADER, CANCEL_TEXT, OK_TEXT } from './common-texts';
 import { ProgressHandle } from './progress-handle';
 
 /**
@@ -36,7 +37,7 @@ export class OverlayService {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector
       .get(AlertController)
-      .create({ header: 'Alert', subHeader: '', message, buttons: ['OK'] });
+      .create({ header: ALERT_HEADER, subHeader: '', message, buttons: [OK_TEXT] });
     await alert.present();
   }
 
@@ -47,7 +48,7 @@ export class OverlayService {
       header,
       message,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: CANCEL_TEXT, role: 'cancel' },
         { text: confirmText, role: 'confirm' },
       ],
     });

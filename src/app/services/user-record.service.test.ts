@@ -5,11 +5,8 @@ import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { USER_DATA_KEY } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
 import { OverlayService } from './overlay.service';
-import {
-  DAMAGED_RECORD_TEXT,
-  UNREADABLE_RECORD_TEXT,
-  UserRecordService,
-} from './user-record.service';
+import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from './common-texts';
+import { UserRecordService } from './user-record.service';
 
 /** The reader over the real store on the browser's storage, with the session and the overlays faked. */
 function setUp() {

@@ -5,13 +5,10 @@ import { DurableStoreService } from '../platform/durable-store.service';
 import { KeyValueStoreService } from '../platform/key-value-store.service';
 import { USER_DATA_KEY, UserRecord, isUserRecord } from '../shared/user-record';
 import { AuthenticationService } from './authentication.service';
+import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from './common-texts';
 import { OverlayService } from './overlay.service';
 import { UserRecordReader } from './user-record-reader';
 import { sessionChange } from './session-record';
-
-export const DAMAGED_RECORD_TEXT =
-  'Your sign-in data on this phone is damaged. Please sign in again.';
-export const UNREADABLE_RECORD_TEXT = 'Your sign-in data could not be read. Please try again.';
 
 /**
  * The user record on this phone: written at sign-in, read by every screen that sends on the

@@ -1,5 +1,23 @@
 // The server's wire rules: how values are judged, how numbers travel as text, how addresses are built,
 // how each endpoint's outcome is classified, and how long a Retry-After asks to wait.
+//
+// Oddities kept on purpose, because the server and the residents' habits rely on them; each has a
+// test that fails if someone tidies it away:
+//
+// | Oddity                                                   | Where                               | Pinned by                                                    |
+// | -------------------------------------------------------- | ----------------------------------- | ------------------------------------------------------------ |
+// | The sign-in address has two slashes: "//api/auth/login"  | ENDPOINTS.signIn, endpointAddress() | server-wire.test.ts, "endpoint //api/auth/login is appended   |
+// |                                                          |                                     | at the seam unchanged"; login.page.test.ts                    |
+// | The announcement's endpoint is misspelt "home-carousell" | ENDPOINTS.announcement              | announcement-request.service.test.ts (its ANNOUNCEMENT)       |
+// | The announcement request carries {"test":"test1"}        | announcement-request.service.ts     | announcement-request.service.test.ts, the bodies sent         |
+// | A picture path that begins with "/" gives two slashes    | pictureAddress()                    | server-wire.test.ts, "picture /images/a.png follows exactly   |
+// |                                                          |                                     | one "/""                                                      |
+// | "Error getting location" runs into the platform's reason | report-texts.ts LOCATION_FAILED_TEXT | report.page.test.ts, "Error getting locationUser denied       |
+// | without a space                                          |                                     | Geolocation"                                                  |
+// | "days" travels as the text "7" or "30", not a number     | dashboard-card.component.ts         | home.page.test.ts, the chart request's body                   |
+// | "imageCount" counts the photos listed, also those that   | report-parts.ts                     | report-submission.service.test.ts, ['imageCount', '2'] with   |
+// | could not be read                                        |                                     | one photo unread                                              |
+// | The report types travel in English in every language     | report-texts.ts REPORT_TYPES        | languages.e2e.ts, the report type list's values               |
 
 /** Response headers as name/value pairs, names in lower case. */
 export type ResponseHeaders = Readonly<Record<string, string>>;

@@ -3,19 +3,21 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 
 import { DurableStoreService, RecordChange } from '../../platform/durable-store.service';
-import { REQUEST_TIME_LIMITS, noAnswerText } from '../../platform/request-time-limits';
+import { noAnswerText } from '../../platform/platform-texts';
+import { REQUEST_TIME_LIMITS } from '../../platform/request-time-limits';
 import {
   DRAFTS_KEY,
   DRAFT_WRITE_DELAY_MS,
   DraftStoreService,
 } from '../../services/draft-store.service';
-import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/user-record.service';
+import { DAMAGED_RECORD_TEXT, UNREADABLE_RECORD_TEXT } from '../../services/common-texts';
 import { USER_DATA_KEY } from '../../shared/user-record';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { typeInto } from '../../testing/typing';
 import { comesTo, eventually } from '../../testing/waiting';
-import { COMPLAINT_REFUSED_TEXT, ComplaintPage } from './complaint.page';
+import { COMPLAINT_REFUSED_TEXT } from './complaint-texts';
+import { ComplaintPage } from './complaint.page';
 import { ComplaintPageModule } from './complaint.module';
 
 const ADDRESS = `${BASE}/api/submit-complaint`;

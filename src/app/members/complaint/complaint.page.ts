@@ -8,8 +8,7 @@ import { OverlayService } from '../../services/overlay.service';
 import { ComplaintDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
 import { RequestFailure, complaintRefusal, headersText } from '../../shared/server-wire';
-
-export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.';
+import { COMPLAINT_REFUSED_TEXT, COMPLAINT_SCREEN, COMPLAINT_SENT_TEXT } from './complaint-texts';
 
 @Component({
   selector: 'app-complaint',
@@ -18,6 +17,7 @@ export const COMPLAINT_REFUSED_TEXT = 'The server did not accept the complaint.'
   standalone: false,
 })
 export class ComplaintPage implements OnInit, OnDestroy {
+  protected readonly text = COMPLAINT_SCREEN;
   readonly complaint = signal('');
   readonly respondent = signal('');
   readonly address = signal('');
@@ -88,7 +88,7 @@ export class ComplaintPage implements OnInit, OnDestroy {
     }
     // Text typed since the tap is the resident's next complaint.
     void this.draft.emptyTaken(sent);
-    await this.presentAlert('Successfully Submitted Complaint');
+    await this.presentAlert(COMPLAINT_SENT_TEXT);
   }
 
   private async presentFailure({ status, errorText, headers }: RequestFailure): Promise<void> {

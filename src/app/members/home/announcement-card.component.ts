@@ -15,8 +15,10 @@ import type Swiper from 'swiper';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
 import { whenLargestPaint } from '../../platform/largest-paint';
+import { motionReduced } from '../../platform/reduced-motion';
 import { ServerApiService } from '../../platform/server-api.service';
 import { isJsonObject } from '../../shared/server-wire';
+import { CAROUSEL_LABELS, announcementPictureText } from './home-texts';
 
 const PICTURE_FIELDS = ['image1', 'image2', 'image3'] as const;
 /** How long the rest of the tab waits for a first picture that neither loads nor fails. */
@@ -41,6 +43,7 @@ export interface ShownAnnouncement {
 })
 export class AnnouncementCardComponent implements OnChanges, OnDestroy {
   private readonly api = inject(ServerApiService);
+  protected readonly pictureName = announcementPictureText;
 
   /** None until the announcement has been asked for and handled. */
   readonly announcement = input<ShownAnnouncement>();
@@ -116,10 +119,14 @@ export class AnnouncementCardComponent implements OnChanges, OnDestroy {
     if (this.left) {
       return;
     }
+    // With the phone's reduced motion the slides change at once, without the flip.
+    const still = motionReduced();
     this.carousel = new Swiper(this.carouselElement.nativeElement, {
-      effect: 'flip',
+      effect: still ? 'slide' : 'flip',
+      speed: still ? 0 : 300,
       modules: [EffectFlip, Pagination, A11y],
       pagination: { el: this.carouselDots.nativeElement, clickable: true },
+      a11y: CAROUSEL_LABELS,
     });
   }
 

@@ -14,6 +14,7 @@ import { logDiagnostic } from '../../platform/diagnostic-log';
 import { ServerApiService } from '../../platform/server-api.service';
 import { ENDPOINTS } from '../../platform/server-endpoints';
 import { CHART_AREAS, ChartArea, ChartList, chartSeries, chartValueTexts } from './home-charts';
+import { HOME_SCREEN, daysText } from './home-texts';
 import { KeptAnswersService } from './kept-answers.service';
 import { viewEvent } from './view-event';
 
@@ -38,6 +39,10 @@ export class DashboardCardComponent implements OnDestroy {
   private readonly keptAnswers = inject(KeptAnswersService);
 
   protected readonly areas = CHART_AREAS;
+  /** The numbers of days the resident may choose, as the chart request sends them. */
+  protected readonly dayChoices = [7, 30];
+  protected readonly text = HOME_SCREEN;
+  protected readonly daysText = daysText;
   /** The day choice, "7" or "30"; empty while nothing is chosen and the placeholder shows. */
   protected readonly chosenDays = signal('');
   /** The text alternative of each chart: what its canvas shows, entry by entry. */

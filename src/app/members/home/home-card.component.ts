@@ -1,11 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 
-const WHEN = new Intl.DateTimeFormat(undefined, {
-  month: 'short',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-});
+import { keptMarkText } from './home-texts';
 
 /**
  * A card of the home tab: its title, and "Last updated" with when while it shows what the phone kept
@@ -32,6 +27,6 @@ export class HomeCardComponent {
 
   protected readonly keptMark = computed(() => {
     const at = this.keptAt();
-    return at === undefined ? '' : `Last updated ${WHEN.format(at)}`;
+    return at === undefined ? '' : keptMarkText(at);
   });
 }

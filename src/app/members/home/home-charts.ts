@@ -1,6 +1,7 @@
 import { ChartConfiguration } from 'chart.js';
 
 import { isJsonObject } from '../../shared/server-wire';
+import { CHART_NAMES, CRIME_SERIES, POPULATION_SERIES, chartEntryText } from './home-texts';
 
 /** The lists of the chart answer, one per chart. */
 export type ChartList = 'reportComplaint' | 'reportCrime' | 'budget' | 'crime' | 'population';
@@ -38,7 +39,7 @@ export function chartSeries(answer: unknown, list: ChartList): ChartSeries {
 
 /** What a screen reader reads for a chart: each entry's label and value, in the chart's order. */
 export function chartValueTexts(series: ChartSeries): string[] {
-  return series.labels.map((label, position) => `${String(label)}: ${series.values[position]}`);
+  return series.labels.map((label, position) => chartEntryText(label, series.values[position]));
 }
 
 export function pieChart(series: ChartSeries): ChartConfiguration<'pie'> {
@@ -56,7 +57,7 @@ export function crimeChart(series: ChartSeries): ChartConfiguration<'bar'> {
     type: 'bar',
     data: {
       labels: series.labels,
-      datasets: [{ label: 'Crime', data: series.values, backgroundColor: series.colors }],
+      datasets: [{ label: CRIME_SERIES, data: series.values, backgroundColor: series.colors }],
     },
     options: { scales: { x: { stacked: true }, y: { stacked: true } } },
   };
@@ -69,7 +70,7 @@ export function populationChart(series: ChartSeries): ChartConfiguration<'line'>
       labels: series.labels,
       datasets: [
         {
-          label: 'Population',
+          label: POPULATION_SERIES,
           data: series.values,
           tension: 0.3,
           // Chart.js 4 leaves the area under a line unfilled unless asked.
@@ -101,9 +102,9 @@ export interface ChartArea {
 
 /** The five chart areas in screen order, which is also the order in which a load draws them. */
 export const CHART_AREAS: readonly ChartArea[] = [
-  { list: 'reportComplaint', name: 'Report complaint chart', wide: false, configure: pieChart },
-  { list: 'reportCrime', name: 'Report crime chart', wide: false, configure: pieChart },
-  { list: 'budget', name: 'Budget chart', wide: false, configure: pieChart },
-  { list: 'crime', name: 'Crime chart', wide: true, configure: crimeChart },
-  { list: 'population', name: 'Population chart', wide: true, configure: populationChart },
+  { list: 'reportComplaint', name: CHART_NAMES.reportComplaint, wide: false, configure: pieChart },
+  { list: 'reportCrime', name: CHART_NAMES.reportCrime, wide: false, configure: pieChart },
+  { list: 'budget', name: CHART_NAMES.budget, wide: false, configure: pieChart },
+  { list: 'crime', name: CHART_NAMES.crime, wide: true, configure: crimeChart },
+  { list: 'population', name: CHART_NAMES.population, wide: true, configure: populationChart },
 ];

@@ -13,6 +13,7 @@ import { AnnouncementRequestService } from '../../services/announcement-request.
 import { ShownAnnouncement } from './announcement-card.component';
 import { DashboardCardComponent } from './dashboard-card.component';
 import { KeptAnswer } from './kept-answers';
+import { HOME_SCREEN } from './home-texts';
 import { KeptAnswersService } from './kept-answers.service';
 import { viewEvent } from './view-event';
 
@@ -28,6 +29,7 @@ import { viewEvent } from './view-event';
   standalone: false,
 })
 export class HomePage implements OnInit, OnDestroy {
+  protected readonly text = HOME_SCREEN;
   private readonly announcementRequest = inject(AnnouncementRequestService);
   private readonly keptAnswers = inject(KeptAnswersService);
   private readonly changeDetector = inject(ChangeDetectorRef);

@@ -1,8 +1,12 @@
 import { Component } from '@angular/core';
 
+import { NOTIFICATION_SCREEN } from './notification-texts';
+
 @Component({
   selector: 'app-notification',
   templateUrl: 'notification.page.html',
   standalone: false,
 })
-export class NotificationPage {}
+export class NotificationPage {
+  protected readonly text = NOTIFICATION_SCREEN;
+}

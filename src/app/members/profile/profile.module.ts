@@ -5,6 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonItem } from '@ionic/angular/ion-item';
 
 import { MEMBER_SCREEN_FRAME } from '../member-screen-frame';
 import { ProfilePage } from './profile.page';
@@ -18,6 +19,7 @@ import { ProfilePage } from './profile.page';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    IonItem,
   ],
   declarations: [ProfilePage],
 })

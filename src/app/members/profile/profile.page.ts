@@ -1,7 +1,9 @@
 import { Component, inject } from '@angular/core';
 
 import { logDiagnostic } from '../../platform/diagnostic-log';
+import { LanguageChoiceService } from '../../platform/language-choice.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { PROFILE_SCREEN } from './profile-texts';
 
 @Component({
   selector: 'app-profile',
@@ -11,6 +13,15 @@ import { AuthenticationService } from '../../services/authentication.service';
 })
 export class ProfilePage {
   private readonly authentication = inject(AuthenticationService);
+  private readonly language = inject(LanguageChoiceService);
+  protected readonly text = PROFILE_SCREEN;
+  protected readonly languages = this.language.languages;
+  protected readonly currentLanguage = this.language.current;
+
+  /** A language chosen takes effect at once: the app starts again in it. */
+  protected chooseLanguage(event: Event): void {
+    this.language.choose((event.target as HTMLSelectElement).value);
+  }
 
   logout(): void {
     // A failed removal keeps the resident signed in and shows nothing.

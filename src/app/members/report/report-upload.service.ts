@@ -15,6 +15,7 @@ import {
   retryAfterMs,
 } from '../../shared/server-wire';
 import { ReportTexts, photoPart, reportTextParts } from './report-parts';
+import { unreadablePhotoText } from './report-texts';
 import { SavedPhoto } from './outbox/saved-report';
 import { serverIdOf } from './sent/sent-report';
 
@@ -60,7 +61,7 @@ export class ReportUploadService {
     const sent: SavedPhoto[] = [];
     const unread: string[] = [];
     const unreadable =
-      watch.unreadable ?? ((name) => this.overlays.tell('Error while reading file ' + name + '.'));
+      watch.unreadable ?? ((name) => this.overlays.tell(unreadablePhotoText(name)));
     for (const photo of photos) {
       const content = await this.read(photo.name);
       if (content) {

@@ -24,11 +24,16 @@ import {
 } from '../../testing/report-fakes';
 import { typeInto } from '../../testing/typing';
 import { briefPause, eventually } from '../../testing/waiting';
-import { CAMERA_REFUSED_TEXT } from './photos/photo-capture.service';
 import { PhotoStoreService } from './photos/photo-store.service';
 import { PositionHolderService } from './position/position-holder.service';
-import { NO_POSITION_TEXT } from './position/position-line.component';
-import { ReportPage, SAVED_BUSY_TEXT, SAVED_FULL_TEXT, SAVED_TEXT } from './report.page';
+import { ReportPage } from './report.page';
+import {
+  CAMERA_REFUSED_TEXT,
+  NO_POSITION_TEXT,
+  SAVED_BUSY_TEXT,
+  SAVED_FULL_TEXT,
+  SAVED_TEXT,
+} from './report-texts';
 import { SAVED_REPORT_LIMIT } from './outbox/saved-report-store.service';
 import { RECORDS_PREFIX } from '../../testing/local-storage-records';
 

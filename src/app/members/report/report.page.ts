@@ -9,38 +9,29 @@ import { OverlayService } from '../../services/overlay.service';
 import { ProgressHandle } from '../../services/progress-handle';
 import { ReportDraft } from '../../services/stored-drafts';
 import { UserRecordService } from '../../services/user-record.service';
-import {
-  CAMERA_REFUSED_TEXT,
-  NOT_STORED_TEXT,
-  PhotoCaptureService,
-  PhotoSource,
-} from './photos/photo-capture.service';
+import { PhotoCaptureService, PhotoSource } from './photos/photo-capture.service';
 import { PhotoEntry } from './photos/photo-entry';
 import { PhotoStoreService } from './photos/photo-store.service';
 import { PositionHolderService } from './position/position-holder.service';
-import { NO_POSITION_TEXT } from './position/position-line.component';
 import { ReportSubmissionService, SubmitOutcome } from './report-submission.service';
-
-export const SAVED_TEXT =
-  'No connection to the server. The report is saved on this phone and will be sent automatically.';
-export const SAVED_BUSY_TEXT =
-  'The server is busy. The report is saved on this phone and will be sent automatically.';
-export const SAVED_FULL_TEXT =
-  'Ten reports are already waiting to be sent. Delete one or wait until they are sent.';
-const UPLOADING_TEXT = 'Uploading image...';
-
-export const REPORT_TYPES = [
-  'Noise',
-  'Water Interruption',
-  'Violence',
-  'Electrical Interruption',
-  'Flood',
-  'Rape',
-  'Robbery',
-  'Drugs',
-  'Murder',
-  'Others',
-] as const;
+import {
+  CAMERA_REFUSED_TEXT,
+  FAILED_TEXT,
+  LOCATION_FAILED_TEXT,
+  NOT_STORED_TEXT,
+  NO_POSITION_TEXT,
+  PHOTO_REMOVED_TEXT,
+  REPORT_SCREEN,
+  REPORT_TYPES,
+  REPORT_TYPE_NAMES,
+  SAVED_BUSY_TEXT,
+  SAVED_FULL_TEXT,
+  SAVED_TEXT,
+  SENT_TEXT,
+  UPLOADING_TEXT,
+  photoAltText,
+  uploadingShareText,
+} from './report-texts';
 
 function isReportType(text: string): boolean {
   return REPORT_TYPES.some((type) => type === text);
@@ -72,6 +63,9 @@ export class ReportPage implements OnInit, OnDestroy {
   );
 
   protected readonly reportTypes = REPORT_TYPES;
+  protected readonly reportTypeNames = REPORT_TYPE_NAMES;
+  protected readonly text = REPORT_SCREEN;
+  protected readonly photoAlt = photoAltText;
   /** The resident's photo list, newest capture of this visit at the top; nobody else's ever shows. */
   protected readonly photos = computed(() =>
     this.photoStore.userId() === this.userId() ? this.photoStore.photos() : [],
@@ -131,7 +125,7 @@ export class ReportPage implements OnInit, OnDestroy {
       return;
     }
     if (await this.photoStore.delete(entry)) {
-      this.overlays.tell('File removed.');
+      this.overlays.tell(PHOTO_REMOVED_TEXT);
     }
   }
 
@@ -141,8 +135,7 @@ export class ReportPage implements OnInit, OnDestroy {
       { ...sent, resident: () => this.record.current() },
       {
         posting: () => this.showProgress(),
-        progressed: (share) =>
-          this.progress?.update(`${UPLOADING_TEXT} ${Math.floor(share * 100)}%`),
+        progressed: (share) => this.progress?.update(uploadingShareText(share)),
       },
     );
     this.tell(outcome, sent);
@@ -152,7 +145,7 @@ export class ReportPage implements OnInit, OnDestroy {
   private tell(outcome: SubmitOutcome, sent: ReportDraft): void {
     switch (outcome.kind) {
       case 'sent':
-        this.overlays.tell('File upload complete.');
+        this.overlays.tell(SENT_TEXT);
         void this.draft.clear();
         break;
       case 'saved':
@@ -165,7 +158,7 @@ export class ReportPage implements OnInit, OnDestroy {
         break;
       case 'refused':
       case 'failed':
-        this.overlays.tell('File upload failed.');
+        this.overlays.tell(FAILED_TEXT);
         break;
       case 'no-position':
         this.overlays.tell(NO_POSITION_TEXT);
@@ -193,7 +186,7 @@ export class ReportPage implements OnInit, OnDestroy {
   private async locate(): Promise<void> {
     const failure = await this.positions.locate();
     if (failure !== undefined) {
-      this.messageBox.show('Error getting location' + failure);
+      this.messageBox.show(LOCATION_FAILED_TEXT + failure);
     }
   }
 }

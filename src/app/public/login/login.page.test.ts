@@ -7,7 +7,8 @@ import { ServerApiService } from '../../platform/server-api.service';
 import { FakeOverlayController } from '../../testing/fake-overlay-controller';
 import { TEST_SERVER as BASE, configurePageTest } from '../../testing/page-test-bed';
 import { eventually } from '../../testing/waiting';
-import { LoginPage, NOT_SAVED_TEXT, NO_CONNECTION_TEXT, SIGN_IN_FAILED_TEXT } from './login.page';
+import { NOT_SAVED_TEXT, NO_CONNECTION_TEXT, SIGN_IN_FAILED_TEXT } from './login-texts';
+import { LoginPage } from './login.page';
 import { LoginPageModule } from './login.module';
 import { DurableStoreService } from '../../platform/durable-store.service';
 

@@ -12,17 +12,14 @@ import {
   classifySignIn,
   retryAfterMinutes,
 } from '../../shared/server-wire';
-
-export const NOT_SAVED_TEXT = 'Your sign-in could not be saved on this phone.';
-export const NO_CONNECTION_TEXT = 'No connection to the server. Please try again.';
-export const SIGN_IN_FAILED_TEXT = 'The server could not sign you in. Please try again.';
-
-/** What the throttle's answer tells the resident: how long to wait, when the server says. */
-function throttledText(minutes: number | undefined): string {
-  const wait =
-    minutes === undefined ? 'later' : `in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
-  return `Too many sign-in attempts. Please try again ${wait}.`;
-}
+import {
+  NOT_SAVED_TEXT,
+  NO_CONNECTION_TEXT,
+  REFUSED_TEXT,
+  SIGN_IN_FAILED_TEXT,
+  SIGN_IN_SCREEN,
+  throttledText,
+} from './login-texts';
 
 /**
  * Why a sign-in got no answer it could use. Status 0 is no reply at all, or none within the time
@@ -47,6 +44,8 @@ function failureText({ status, headers }: RequestFailure): string {
 export class LoginPage {
   username = '';
   password = '';
+
+  protected readonly text = SIGN_IN_SCREEN;
 
   /** A sign-in is under way: the button shows it, and a further press sends nothing. */
   protected readonly signingIn = signal(false);
@@ -87,7 +86,7 @@ export class LoginPage {
     // The field is bound by ngModel, and nothing else tells the view that it changed after the answer.
     this.changeDetector.markForCheck();
     if (classifySignIn(outcome) !== 'accepted') {
-      await this.presentAlert('Incorrect Username or password');
+      await this.presentAlert(REFUSED_TEXT);
       return;
     }
     // Sign-out leaves the last resident's record on the phone: a session that began before the new

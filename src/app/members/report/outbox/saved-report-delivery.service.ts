@@ -8,10 +8,7 @@ import { ReportUploadResult, ReportUploadService } from '../report-upload.servic
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 import { SentReportStoreService } from '../sent/sent-report-store.service';
-
-export const SENT_TEXT = 'A saved report has been sent.';
-export const REFUSED_TEXT =
-  'The server did not accept a saved report. Open Report Incident to send it again or delete it.';
+import { SAVED_REFUSED_TEXT, SAVED_SENT_TEXT, unreadablePhotoText } from '../report-texts';
 
 /** How one delivery ended; `unsettled` when its new state could not be stored. */
 export type DeliveryResult = ReportUploadResult & { readonly unsettled: boolean };
@@ -34,7 +31,7 @@ export class SavedReportDeliveryService {
     const forSignedInUser = (await this.userRecords.signedInUserId()) === report.userId;
     const tell = (message: string) => forSignedInUser && this.overlays.tell(message);
     const sent = await this.upload.send(report, report.photos, {
-      unreadable: (name) => tell('Error while reading file ' + name + '.'),
+      unreadable: (name) => tell(unreadablePhotoText(name)),
     });
     // A server failing has not looked at the report: it waits, and goes again after a while.
     const result: ReportUploadResult = sent.serverFailing
@@ -46,11 +43,11 @@ export class SavedReportDeliveryService {
       await this.sentReports
         .record(report, result.sent.length, result.serverId)
         .catch((error: unknown) => logDiagnostic('Sent report not recorded', error));
-      tell(SENT_TEXT);
+      tell(SAVED_SENT_TEXT);
     } else if (result.outcome !== 'unanswered' && result.outcome !== 'busy') {
       unsettled = !(await this.refuse(report));
       // The resident was told it would go by itself; it waits for them now.
-      tell(REFUSED_TEXT);
+      tell(SAVED_REFUSED_TEXT);
     }
     return { ...result, unsettled };
   }

@@ -8,6 +8,21 @@ import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { OverlayService } from '../../../services/overlay.service';
 import { ReportSenderService } from './report-sender.service';
 import { photoCountText, reportSummary, whenText } from '../report-summary';
+import {
+  ALREADY_SENT_TEXT,
+  BEING_SENT_TEXT,
+  DELETE_EXPLANATION,
+  DELETE_QUESTION,
+  DELETE_TEXT,
+  NOT_DELETED_TEXT,
+  NOT_SENT_AGAIN_TEXT,
+  NO_LONGER_WAITING_TEXT,
+  REFUSED_STATE,
+  REPORT_LISTS,
+  SENDING_STATE,
+  WAITING_STATE,
+  savedText,
+} from '../report-texts';
 import { SavedReport } from './saved-report';
 import { SavedReportStoreService } from './saved-report-store.service';
 
@@ -26,6 +41,7 @@ export class SavedReportListComponent {
     this.savedReports.reports().filter((report) => report.userId === this.userId()),
   );
 
+  protected readonly text = REPORT_LISTS;
   protected readonly sender = inject(ReportSenderService);
   private readonly savedReports = inject(SavedReportStoreService);
   private readonly overlays = inject(OverlayService);
@@ -34,51 +50,47 @@ export class SavedReportListComponent {
     return reportSummary(report.description, report.type);
   }
 
-  protected savedAt(report: SavedReport): string {
-    return whenText(report.savedAt);
-  }
-
-  protected photoCount(report: SavedReport): string {
-    return photoCountText(report.photos.length);
+  protected details(report: SavedReport): string {
+    return savedText(photoCountText(report.photos.length), whenText(report.savedAt));
   }
 
   protected state(report: SavedReport): string {
     if (this.sender.isSending(report.id)) {
-      return 'Sending…';
+      return SENDING_STATE;
     }
-    return report.refused ? 'Refused by the server' : 'Waiting';
+    return report.refused ? REFUSED_STATE : WAITING_STATE;
   }
 
   protected async delete(report: SavedReport): Promise<void> {
     try {
       const confirmed = await this.overlays.confirm(
-        'Delete this report?',
-        'The report and its photos will be removed from this phone without being sent.',
-        'Delete',
+        DELETE_QUESTION,
+        DELETE_EXPLANATION,
+        DELETE_TEXT,
       );
       if (!confirmed) {
         return;
       }
       switch (await this.sender.delete(report.id)) {
         case 'being-sent':
-          this.overlays.tell('The report is being sent and cannot be deleted now.');
+          this.overlays.tell(BEING_SENT_TEXT);
           break;
         case 'sent':
-          this.overlays.tell('The report has been sent already.');
+          this.overlays.tell(ALREADY_SENT_TEXT);
           break;
         case 'gone':
-          this.overlays.tell('The report is no longer waiting to be sent.');
+          this.overlays.tell(NO_LONGER_WAITING_TEXT);
       }
     } catch (error: unknown) {
       logDiagnostic('Saved report not deleted', report.id, error);
-      this.overlays.tell('The report could not be deleted. Please try again.');
+      this.overlays.tell(NOT_DELETED_TEXT);
     }
   }
 
   protected sendAgain(report: SavedReport): void {
     this.sender.sendAgain(report.id).catch((error: unknown) => {
       logDiagnostic('Saved report not sent again', report.id, error);
-      this.overlays.tell('The report could not be sent again. Please try again.');
+      this.overlays.tell(NOT_SENT_AGAIN_TEXT);
     });
   }
 }

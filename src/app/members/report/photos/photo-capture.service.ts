@@ -10,10 +10,6 @@ import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { PHOTO_LIMIT, newPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 
-export const CAMERA_REFUSED_TEXT =
-  "This app may not use the camera. To allow it, open the phone's Settings, choose this app and turn on Camera.";
-export const NOT_STORED_TEXT = 'Error while storing file.';
-
 /** Where a photo comes from: the camera, or the phone's own pictures ("Choose a photo"). */
 export type PhotoSource = 'camera' | 'gallery';
 

@@ -13,7 +13,7 @@ import { OverlayService } from '../../../services/overlay.service';
 import { UserRecordService } from '../../../services/user-record.service';
 import { FakeDataFolder } from '../../../testing/fake-data-folder';
 import { eventually } from '../../../testing/waiting';
-import { NOT_STORED_TEXT } from './photo-capture.service';
+import { NOT_STORED_TEXT } from '../report-texts';
 import { isPhotoName } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 import { STORAGE_KEY } from './stored-photo-names';

@@ -8,7 +8,8 @@ import {
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { OverlayService } from '../../../services/overlay.service';
 import { UserRecordService } from '../../../services/user-record.service';
-import { NOT_STORED_TEXT, PhotoCaptureService } from './photo-capture.service';
+import { NOT_STORED_TEXT } from '../report-texts';
+import { PhotoCaptureService } from './photo-capture.service';
 import { PHOTO_LIMIT } from './photo-entry';
 import { PhotoStoreService } from './photo-store.service';
 

@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { Position } from '../../../platform/geolocation.service';
 import { OverlayService } from '../../../services/overlay.service';
 import { Pin, PositionHolderService } from './position-holder.service';
-import { NO_POSITION_TEXT, PositionLineComponent } from './position-line.component';
+import { NO_POSITION_TEXT } from '../report-texts';
+import { PositionLineComponent } from './position-line.component';
 
 const NOW = Date.now();
 const fix = (accuracy: number, ageMs: number): Position => ({

@@ -5,10 +5,17 @@ import { Position } from '../../../platform/geolocation.service';
 import { OverlayService } from '../../../services/overlay.service';
 import { Pin, PositionHolderService, isKnown, isUsable } from './position-holder.service';
 import { tickingClock } from './ticking-clock';
+import {
+  NO_POSITION_TEXT,
+  POSITION_LINE,
+  fixText,
+  pinText,
+  positionAgeText,
+} from '../report-texts';
+import { appLocale } from '../../../shared/languages';
 
 /** Beyond this many metres a fix is too rough to find the place by. */
 export const ROUGH_ACCURACY_M = 100;
-export const NO_POSITION_TEXT = 'Please turn on your GPS and make it highly precise.';
 
 /**
  * The position a report would go with, before Submit: the place put on the map, or the phone's fix
@@ -39,14 +46,19 @@ export class PositionLineComponent {
   /** The resident's own ask is under way; the start's, which may wait long, does not hold the button. */
   protected readonly relocating = signal(false);
   protected readonly rough = computed(() => (this.fix()?.accuracy ?? 0) > ROUGH_ACCURACY_M);
-  protected readonly age = computed(() => ageText(this.now() - (this.fix()?.timestamp ?? 0)));
+  protected readonly age = computed(() =>
+    positionAgeText(this.now() - (this.fix()?.timestamp ?? 0)),
+  );
+  protected readonly text = POSITION_LINE;
 
-  protected coordinates({ latitude, longitude }: Pin): string {
-    return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
+  protected pinLine(pin: Pin): string {
+    return pinText(coordinates(pin));
   }
 
-  protected metres({ accuracy }: Position): number {
-    return Math.round(accuracy);
+  /** Where, how exact and how old. */
+  protected fixLine(fix: Position): string {
+    const metres = new Intl.NumberFormat(appLocale()).format(Math.round(fix.accuracy));
+    return fixText(coordinates(fix), metres, this.age());
   }
 
   /** Leaves the place put by hand and asks where the phone is now. */
@@ -67,14 +79,7 @@ export class PositionLineComponent {
   }
 }
 
-function ageText(ageMs: number): string {
-  const seconds = Math.max(0, Math.round(ageMs / 1000));
-  if (seconds < 10) {
-    return 'just now';
-  }
-  if (seconds < 60) {
-    return `${seconds} s ago`;
-  }
-  const minutes = Math.floor(seconds / 60);
-  return minutes < 60 ? `${minutes} min ago` : `${Math.floor(minutes / 60)} h ago`;
+/** Coordinates in the dotted form that maps and GPS use in every language. */
+function coordinates({ latitude, longitude }: Pin): string {
+  return `${latitude.toFixed(5)}, ${longitude.toFixed(5)}`;
 }

@@ -16,6 +16,7 @@ import {
   Map as LeafletMap,
   Marker,
   circle,
+  control,
   divIcon,
   map as leafletMap,
   marker,
@@ -25,6 +26,7 @@ import {
 import { COMMUNITY_CENTRE, MAP_TILES } from '../../../../environments/map-settings';
 import { Pin, PositionHolderService, isKnown, isUsable } from './position-holder.service';
 import { tickingClock } from './ticking-clock';
+import { REPORT_MAP } from '../report-texts';
 
 /** Street level, where a resident finds the house or the corner. */
 export const STREET_ZOOM = 17;
@@ -55,6 +57,7 @@ const PIN_ICON = divIcon({
   imports: [IonButton],
 })
 export class ReportMapComponent {
+  protected readonly text = REPORT_MAP;
   private readonly positions = inject(PositionHolderService);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly now = tickingClock();
@@ -96,7 +99,17 @@ export class ReportMapComponent {
   }
 
   private draw(): void {
-    const map = leafletMap(this.container().nativeElement, { zoomControl: true });
+    const map = leafletMap(this.container().nativeElement, { zoomControl: false });
+    // Leaflet's own buttons, named in the app's language, at the start of the line as it reads.
+    const rtl = getComputedStyle(this.container().nativeElement).direction === 'rtl';
+    control
+      .zoom({
+        zoomInTitle: REPORT_MAP.zoomIn,
+        zoomOutTitle: REPORT_MAP.zoomOut,
+        position: rtl ? 'topright' : 'topleft',
+      })
+      .addTo(map);
+    map.attributionControl.setPosition(rtl ? 'bottomleft' : 'bottomright');
     this.map = map;
     const start = this.place() ?? this.lastHeld();
     map.setView(
@@ -128,7 +141,7 @@ export class ReportMapComponent {
       this.pin = marker(toLatLng(place), {
         icon: PIN_ICON,
         draggable: true,
-        title: "The report's place",
+        title: REPORT_MAP.pin,
       }).addTo(map);
       const dragged = this.pin;
       dragged.on('dragend', () => {

@@ -7,6 +7,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { logDiagnostic } from '../../../platform/diagnostic-log';
 import { OverlayService } from '../../../services/overlay.service';
 import { photoCountText, reportSummary, whenText } from '../report-summary';
+import {
+  CLEAR_EXPLANATION,
+  CLEAR_QUESTION,
+  CLEAR_TEXT,
+  NOT_CLEARED_TEXT,
+  REPORT_LISTS,
+  acceptedText,
+} from '../report-texts';
 import { SentReport } from './sent-report';
 import { SentReportStoreService } from './sent-report-store.service';
 
@@ -21,6 +29,7 @@ export class SentReportListComponent {
   /** Whose record shows; none before the user record has been read. */
   readonly userId = input<number | undefined>();
 
+  protected readonly text = REPORT_LISTS;
   private readonly sentReports = inject(SentReportStoreService);
   private readonly overlays = inject(OverlayService);
 
@@ -37,8 +46,11 @@ export class SentReportListComponent {
   }
 
   protected details(report: SentReport): string {
-    const number = report.serverId === undefined ? '' : `, No. ${report.serverId}`;
-    return `${photoCountText(report.photoCount)}, accepted ${whenText(report.acceptedAt)}${number}`;
+    return acceptedText(
+      photoCountText(report.photoCount),
+      whenText(report.acceptedAt),
+      report.serverId,
+    );
   }
 
   protected async clear(): Promise<void> {
@@ -47,17 +59,13 @@ export class SentReportListComponent {
       return;
     }
     try {
-      const confirmed = await this.overlays.confirm(
-        'Clear this list?',
-        'The list of reports sent from this phone will be emptied. The reports stay with the server.',
-        'Clear',
-      );
+      const confirmed = await this.overlays.confirm(CLEAR_QUESTION, CLEAR_EXPLANATION, CLEAR_TEXT);
       if (confirmed) {
         await this.sentReports.clear(userId);
       }
     } catch (error: unknown) {
       logDiagnostic('Sent reports not cleared', error);
-      this.overlays.tell('The list could not be cleared. Please try again.');
+      this.overlays.tell(NOT_CLEARED_TEXT);
     }
   }
 }
